@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { createPlatformClient } from './client';
+import { SHELL_EVENT_RECEIVER } from './platform';
+
+describe('the page client of the shell', () => {
+  it('sends each call as one named binding call and delivers shell events to listeners', async () => {
+    const calls: Array<[string, unknown[]]> = [];
+    const client = createPlatformClient(async (method, args) => {
+      calls.push([method, args]);
+      return method === 'files.read' ? 'text' : undefined;
+    });
+    expect(await client.files.read('a.txt', 'work')).toBe('text');
+    await client.serial.writePaced('/dev/x', 'ab', 25);
+    expect(calls).toEqual([
+      ['files.read', ['a.txt', 'work']],
+      ['serial.writePaced', ['/dev/x', 'ab', 25]],
+    ]);
+
+    const lines: string[] = [];
+    const off = client.on('serialLine', (d) => lines.push(d.line));
+    window[SHELL_EVENT_RECEIVER]?.('serialLine', { path: '/dev/x', line: 'one' });
+    off();
+    window[SHELL_EVENT_RECEIVER]?.('serialLine', { path: '/dev/x', line: 'two' });
+    expect(lines).toEqual(['one']);
+  });
+
+  it('rejects when there is no shell', async () => {
+    await expect(createPlatformClient().window.version()).rejects.toThrow(/no desktop shell/);
+  });
+});

@@ -1,0 +1,144 @@
+import { createShellEventHub } from './events';
+import type { FileRoot, FileStat, PlatformClient, PortInfo, ShellEventName, ShellEvents, UsbInstallResult } from './platform';
+
+export interface FakeCall {
+  method: string;
+  args: unknown[];
+}
+
+/**
+ * An in-memory stand-in for the shell, for unit tests: files live in a map
+ * keyed by root and path, serial writes and window calls are recorded, and
+ * tests push shell events with `emit`.
+ */
+export function createFakePlatform(opts: { ports?: PortInfo[]; version?: string; platform?: string } = {}) {
+  const hub = createShellEventHub();
+  const files = new Map<string, { data: string; mtimeMs: number }>();
+  const calls: FakeCall[] = [];
+  const serialWrites: Array<{ path: string; text: string; paced?: number }> = [];
+  const openPorts = new Set<string>();
+  const httpReplies = new Map<string, string | false>();
+  let ports = opts.ports ?? [];
+
+  const key = (path: string, root: FileRoot = 'work') => `${root}:${path.replace(/\\/g, '/')}`;
+  const record = (method: string, args: unknown[]) => calls.push({ method, args });
+
+  const platform: PlatformClient = {
+    on: hub.on,
+    files: {
+      async write(path, data, root) {
+        record('files.write', [path, data, root]);
+        files.set(key(path, root), { data, mtimeMs: Date.now() });
+      },
+      async append(path, data, root) {
+        record('files.append', [path, data, root]);
+        const old = files.get(key(path, root))?.data ?? '';
+        files.set(key(path, root), { data: old + data, mtimeMs: Date.now() });
+      },
+      async read(path, root) {
+        return files.get(key(path, root))?.data ?? false;
+      },
+      async stat(path, root): Promise<FileStat | false> {
+        const f = files.get(key(path, root));
+        if (f) return { size: f.data.length, mtimeMs: f.mtimeMs, isDirectory: false };
+        const prefix = `${key(path, root).replace(/\/$/, '')}/`;
+        for (const k of files.keys()) if (k.startsWith(prefix)) return { size: 0, mtimeMs: 0, isDirectory: true };
+        return false;
+      },
+      async list(path, root) {
+        const prefix = path === '' || path === '.' ? `${root ?? 'work'}:` : `${key(path, root).replace(/\/$/, '')}/`;
+        const names = new Set<string>();
+        for (const k of files.keys()) if (k.startsWith(prefix)) names.add(k.slice(prefix.length).split('/')[0]);
+        return names.size ? [...names] : false;
+      },
+      async remove(path, root) {
+        record('files.remove', [path, root]);
+        return files.delete(key(path, root));
+      },
+      async mkdir(path, root) {
+        record('files.mkdir', [path, root]);
+      },
+    },
+    serial: {
+      async list() {
+        return ports;
+      },
+      async open(path) {
+        record('serial.open', [path]);
+        if (!ports.some((p) => p.path === path)) throw new Error(`no such port ${path}`);
+        openPorts.add(path);
+      },
+      async write(path, text) {
+        serialWrites.push({ path, text });
+      },
+      async writePaced(path, text, intervalMs) {
+        serialWrites.push({ path, text, paced: intervalMs });
+      },
+      async close(path) {
+        record('serial.close', [path]);
+        openPorts.delete(path);
+      },
+    },
+    window: {
+      async minimise() {
+        record('window.minimise', []);
+      },
+      async maximise() {
+        record('window.maximise', []);
+      },
+      async close() {
+        record('window.close', []);
+      },
+      async version() {
+        return opts.version ?? '4.0.1';
+      },
+      async relaunch() {
+        record('window.relaunch', []);
+      },
+      async exit(code) {
+        record('window.exit', [code]);
+      },
+      async openExternal(url) {
+        record('window.openExternal', [url]);
+      },
+    },
+    shell: {
+      async installUsbDriver(): Promise<UsbInstallResult> {
+        record('shell.installUsbDriver', []);
+        const platformName = opts.platform ?? 'linux';
+        return { started: platformName === 'win32', platform: platformName, installerName: 'USBAdapter8.exe' };
+      },
+    },
+    capture: {
+      async window() {
+        return 'data:image/png;base64,';
+      },
+    },
+    http: {
+      async getText(url) {
+        record('http.getText', [url]);
+        return httpReplies.get(url) ?? false;
+      },
+    },
+  };
+
+  return {
+    platform,
+    files,
+    calls,
+    serialWrites,
+    openPorts,
+    httpReplies,
+    setPorts(next: PortInfo[]) {
+      ports = next;
+    },
+    emit<K extends ShellEventName>(name: K, detail: ShellEvents[K]) {
+      hub.emit(name, detail);
+    },
+    callsOf(method: string) {
+      return calls.filter((c) => c.method === method);
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

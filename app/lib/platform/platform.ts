@@ -1,0 +1,117 @@
+// The one contract between the page and the desktop shell. The page's client
+// and the shell's bridge both implement `Platform`, so a changed call fails to
+// compile on both sides. Every call crosses the binding as `group.operation`
+// with an argument list and answers with a promise.
+
+/** Named folders outside the working folder that the page may write into. */
+export type FileRoot = 'work' | 'vlcExtensions' | 'vlcInterfaces' | 'simulator' | 'loggerExports';
+
+export interface FileStat {
+  size: number;
+  mtimeMs: number;
+  isDirectory: boolean;
+}
+
+export interface FilesApi {
+  /** Replaces the file whole: written to a temporary file beside it, then renamed over it. */
+  write(path: string, data: string, root?: FileRoot): Promise<void>;
+  append(path: string, data: string, root?: FileRoot): Promise<void>;
+  /** The file's text, or false when it is missing. */
+  read(path: string, root?: FileRoot): Promise<string | false>;
+  stat(path: string, root?: FileRoot): Promise<FileStat | false>;
+  /** The names in a folder, or false when it is missing. */
+  list(path: string, root?: FileRoot): Promise<string[] | false>;
+  /** True when something was deleted. */
+  remove(path: string, root?: FileRoot): Promise<boolean>;
+  mkdir(path: string, root?: FileRoot): Promise<void>;
+}
+
+export interface PortInfo {
+  path: string;
+  manufacturer?: string;
+  serialNumber?: string;
+  pnpId?: string;
+  vendorId?: string;
+  productId?: string;
+}
+
+export interface SerialApi {
+  list(): Promise<PortInfo[]>;
+  /** Opens at 115,200 baud unless told otherwise; lines arrive as `serialLine` shell events. */
+  open(path: string, baudRate?: number): Promise<void>;
+  write(path: string, text: string): Promise<void>;
+  /**
+   * Writes one character every `intervalMs`: the first one interval after the
+   * call, and resolves at the tick that finds nothing left. Paced writes on one
+   * port run one after another, never interleaved.
+   */
+  writePaced(path: string, text: string, intervalMs: number): Promise<void>;
+  close(path: string): Promise<void>;
+}
+
+export interface WindowApi {
+  minimise(): Promise<void>;
+  /** Maximises, or restores a maximised window. */
+  maximise(): Promise<void>;
+  close(): Promise<void>;
+  version(): Promise<string>;
+  /** Ends this instance (after file and mail work in flight) and starts the program again. */
+  relaunch(): Promise<void>;
+  exit(code?: number): Promise<void>;
+  /** Opens an http: or https: address in the system browser. */
+  openExternal(url: string): Promise<void>;
+}
+
+export interface UsbInstallResult {
+  /** False where this system needs no driver installer, or the installer could not start. */
+  started: boolean;
+  platform: string;
+  installerName: string;
+  error?: string;
+}
+
+export interface ShellApi {
+  /** Starts the USB serial adapter's driver installer and opens its folder. */
+  installUsbDriver(): Promise<UsbInstallResult>;
+}
+
+export interface CaptureApi {
+  /** The program window as a PNG data URL. */
+  window(): Promise<string>;
+}
+
+export interface HttpApi {
+  /** Plain-text GET; false when the address cannot be reached or answers with an error. */
+  getText(url: string): Promise<string | false>;
+}
+
+export interface Platform {
+  files: FilesApi;
+  serial: SerialApi;
+  window: WindowApi;
+  shell: ShellApi;
+  capture: CaptureApi;
+  http: HttpApi;
+}
+
+/** Events the shell delivers to the page. */
+export interface ShellEvents {
+  serialLine: { path: string; line: string };
+  serialClose: { path: string; error?: string };
+}
+
+export type ShellEventName = keyof ShellEvents;
+
+export interface ShellEventSource {
+  on<K extends ShellEventName>(name: K, listener: (detail: ShellEvents[K]) => void): () => void;
+}
+
+/** The page's view of the shell: the calls plus the events it delivers. */
+export type PlatformClient = Platform & ShellEventSource;
+
+/** Name of the page-side receiver the shell calls to deliver an event. */
+export const SHELL_EVENT_RECEIVER = '__brelloxShellEvent';
+/** Name of the binding the shell exposes to the page. */
+export const SHELL_BINDING = 'brelloxShell';
+
+export const PLATFORM_GROUPS = ['files', 'serial', 'window', 'shell', 'capture', 'http'] as const;

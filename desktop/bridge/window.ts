@@ -1,0 +1,63 @@
+import { spawn } from 'node:child_process';
+import type { CDPSession } from 'playwright-core';
+import type { WindowApi } from '../../app/lib/platform/platform';
+
+export type EndRequest = { kind: 'exit'; code: number } | { kind: 'relaunch' };
+
+/** Opens an address with the system's own opener; only web addresses are ever passed on. */
+export function openWebAddress(url: string, platform: NodeJS.Platform = process.platform): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`not a web address: ${url}`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`not a web address: ${url}`);
+  const href = parsed.href;
+  const [cmd, args] =
+    platform === 'win32'
+      ? ['rundll32', ['url.dll,FileProtocolHandler', href]]
+      : platform === 'darwin'
+        ? ['open', [href]]
+        : ['xdg-open', [href]];
+  const child = spawn(cmd, args, { detached: true, stdio: 'ignore', shell: false });
+  child.on('error', (err) => console.error(`ERROR: window:openExternal() - ${err.message}`));
+  child.unref();
+}
+
+export function createWindowBridge(deps: {
+  cdp: () => Promise<CDPSession>;
+  version: string;
+  end: (request: EndRequest) => void;
+}): WindowApi {
+  async function setState(next: (current: string) => 'minimized' | 'maximized' | 'normal') {
+    const cdp = await deps.cdp();
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+    const state = next(bounds.windowState ?? 'normal');
+    if (state === 'normal' && bounds.windowState !== 'normal') {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      return;
+    }
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+  }
+  return {
+    minimise: () => setState(() => 'minimized'),
+    maximise: () => setState((current) => (current === 'maximized' ? 'normal' : 'maximized')),
+    async close() {
+      deps.end({ kind: 'exit', code: 0 });
+    },
+    async version() {
+      return deps.version;
+    },
+    async relaunch() {
+      deps.end({ kind: 'relaunch' });
+    },
+    async exit(code = 0) {
+      deps.end({ kind: 'exit', code: Number.isInteger(code) ? code : 0 });
+    },
+    async openExternal(url) {
+      openWebAddress(String(url));
+    },
+  };
+}

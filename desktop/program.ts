@@ -1,0 +1,45 @@
+import type { EndRequest } from './bridge/window';
+import { type Instance, startInstance } from './instance';
+import type { ShellOptions } from './options';
+
+export interface RunningProgram {
+  /** Resolves with the exit status once the program has ended. */
+  done: Promise<number>;
+  /** Ends the program as closing its window does. */
+  stop(code?: number): void;
+  readonly current: Instance | undefined;
+}
+
+/**
+ * Runs instances of the program one after another: a relaunch ends the
+ * current instance (after its work in flight, with Chromium and the server
+ * closed, so the profile lock and the fixed port are free) and starts the
+ * next with the same options; an exit ends the loop.
+ */
+export function runProgram(opts: ShellOptions, hooks: { onInstance?: (instance: Instance) => void } = {}): RunningProgram {
+  let current: Instance | undefined;
+  let stopRequest: EndRequest | undefined;
+  const done = (async () => {
+    for (;;) {
+      const instance = await startInstance(opts);
+      current = instance;
+      if (stopRequest) instance.end(stopRequest);
+      hooks.onInstance?.(instance);
+      const request = await instance.ended;
+      await instance.shutdown();
+      current = undefined;
+      if (request.kind === 'exit') return request.code;
+      if (stopRequest) return stopRequest.kind === 'exit' ? stopRequest.code : 0;
+    }
+  })();
+  return {
+    done,
+    stop(code = 0) {
+      stopRequest = { kind: 'exit', code };
+      current?.end(stopRequest);
+    },
+    get current() {
+      return current;
+    },
+  };
+}

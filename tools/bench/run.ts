@@ -1,0 +1,37 @@
+// Benchmarks, run with `npm run bench`; never part of `npm test`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runProgram } from '../../desktop/program';
+
+const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function startUp(): Promise<number> {
+  const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-'));
+  const t0 = performance.now();
+  let took = 0;
+  const program = runProgram(
+    { workdir, serialPorts: [], headless: true, port: 47391, programDir },
+    {
+      onInstance: async (instance) => {
+        await instance.page.waitForFunction(() => (window as unknown as { brelloxStarted?: boolean }).brelloxStarted === true);
+        took = performance.now() - t0;
+        program.stop(0);
+      },
+    },
+  );
+  await program.done;
+  fs.rmSync(workdir, { recursive: true, force: true });
+  return took;
+}
+
+const runs: number[] = [];
+for (let i = 0; i < 5; i++) runs.push(await startUp());
+console.log(`start-up (shell start to the page's start handler): median ${median(runs).toFixed(0)} ms over ${runs.length} runs`);
