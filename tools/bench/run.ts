@@ -5,7 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runProgram } from '../../desktop/program';
 
-const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+// dist/tools/bench/run.js → the program folder is three levels up.
+const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
