@@ -1,5 +1,15 @@
 import { createShellEventHub } from './events';
-import type { FileRoot, FileStat, PlatformClient, PortInfo, ShellEventName, ShellEvents, UsbInstallResult } from './platform';
+import type {
+  CandidateRoot,
+  FileRoot,
+  FileStat,
+  PlatformClient,
+  PortInfo,
+  ShellEventName,
+  ShellEvents,
+  UsbInstallResult,
+  WriteFirstResult,
+} from './platform';
 
 export interface FakeCall {
   method: string;
@@ -18,6 +28,8 @@ export function createFakePlatform(opts: { ports?: PortInfo[]; version?: string;
   const serialWrites: Array<{ path: string; text: string; paced?: number }> = [];
   const openPorts = new Set<string>();
   const httpReplies = new Map<string, string | false>();
+  /** Candidate roots whose every folder refuses `writeFirst`, as on a computer without the program. */
+  const writeFirstRefused = new Set<CandidateRoot>();
   let ports = opts.ports ?? [];
 
   const key = (path: string, root: FileRoot = 'work') => `${root}:${path.replace(/\\/g, '/')}`;
@@ -57,6 +69,12 @@ export function createFakePlatform(opts: { ports?: PortInfo[]; version?: string;
       },
       async mkdir(path, root) {
         record('files.mkdir', [path, root]);
+      },
+      async writeFirst(root, name, data): Promise<WriteFirstResult> {
+        record('files.writeFirst', [root, name, data]);
+        if (writeFirstRefused.has(root)) return { ok: false, errors: [`${root}: folder missing`] };
+        files.set(key(name, root as FileRoot), { data, mtimeMs: Date.now() });
+        return { ok: true, path: `${root}/${name}` };
       },
     },
     serial: {
@@ -129,6 +147,7 @@ export function createFakePlatform(opts: { ports?: PortInfo[]; version?: string;
     serialWrites,
     openPorts,
     httpReplies,
+    writeFirstRefused,
     setPorts(next: PortInfo[]) {
       ports = next;
     },
