@@ -1,0 +1,62 @@
+// The core service's time-slip simulator member: on a click on a logbook cell,
+// the clicked run and its opponent go to the outside simulator program.
+import { isActivationCode, timeSlipLine } from '../lib/brellox/timeSlipLine';
+import type { TimeSlipSimulatorFiles } from '../lib/integration/documentWriter/timeSlipSimulator';
+import type { Log } from '../lib/log';
+
+/** The logbook cell last clicked; only the run's timestamp is read here. */
+export interface SelectedCell {
+  runTimestamp?: string;
+  [field: string]: unknown;
+}
+
+export interface StoredRun {
+  runData: Readonly<Record<string, unknown>>;
+  [field: string]: unknown;
+}
+
+export interface TimeSlipDeps {
+  /** The settings store (`localStorage` in the page). */
+  settings: { getItem(key: string): string | null };
+  tables: { readonly carsArray: ReadonlyMap<string, { name?: string; [field: string]: unknown }> };
+  /** `findRunByTimestamp` of the document database: the completion gets the runs of that timestamp. */
+  findRunByTimestamp(carId: string, runTimestamp: string, completion: (runs: StoredRun[]) => void): void;
+  /** The shared `selectedCell`, read at each click. */
+  selectedCell(): SelectedCell | undefined;
+  /** The installation's `timeSlipActivationCode`, read at each click. */
+  activationCode(): string | undefined;
+  files: TimeSlipSimulatorFiles;
+  log: Log;
+}
+
+const CAR_IDS = new Set(['1', '2', '3', '4']);
+
+export function createTimeSlipService({ settings, tables, findRunByTimestamp, selectedCell, activationCode, files, log }: TimeSlipDeps) {
+  function writeTimeSlipSimulatorData(carId: string): void {
+    if (settings.getItem('timeSlipSimulator') !== 'true') return;
+    // The car id names the run table: only the four cars have one.
+    if (!CAR_IDS.has(carId)) {
+      log.error('timeSlip', 'writeTimeSlipSimulatorData', `no car "${String(carId)}"`);
+      return;
+    }
+    const runTimestamp = selectedCell()?.runTimestamp;
+    if (typeof runTimestamp !== 'string' || runTimestamp === '') return;
+    findRunByTimestamp(carId, runTimestamp, (runs) => {
+      const run = Array.isArray(runs) ? runs[0]?.runData : undefined;
+      if (!run) return;
+      const code = activationCode() ?? '';
+      if (!isActivationCode(code)) {
+        log.error(
+          'timeSlip',
+          'writeTimeSlipSimulatorData',
+          'the time-slip simulator activation code is not set or not of the form ABC-YYMMDD-NNNNNN',
+        );
+      }
+      void files.timeSlipSimulatorWriter(timeSlipLine({ activationCode: code, carName: tables.carsArray.get(carId)?.name, run }));
+    });
+  }
+
+  return Object.freeze({ writeTimeSlipSimulatorData });
+}
+
+export type TimeSlipService = ReturnType<typeof createTimeSlipService>;
