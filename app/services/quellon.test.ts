@@ -166,10 +166,10 @@ describe('run files', () => {
     expect(reads).toEqual([]);
   });
 
-  it('keeps blanks around a name as the logger wrote it', async () => {
+  it.each([' Run1 - x.json ', 'Run12 - Sat 01:05PM 2023-06-10 Summer Nationals.json'])('reads %j as the logger named it', async (name) => {
     const s = setup();
-    s.putRun(' Run1 - x.json ', '[{"id":"a"}]');
-    expect(await read(s, ' Run1 - x.json ')).toEqual([{ id: 'a' }]);
+    s.putRun(name, '[{"id":"a"}]');
+    expect(await read(s, name)).toEqual([{ id: 'a' }]);
   });
 });
 

@@ -18,10 +18,21 @@ export interface QuellonFiles {
   readQuellonFile(fileName: string, completion: (content: unknown) => void): Promise<unknown>;
 }
 
-/** A run-file name as the logger writes it: one name in its folder, kept as it stands (not trimmed). */
+/**
+ * A run-file name as the logger writes it: one name in its folder, kept as it
+ * stands (not trimmed). Its time holds a colon ("Sat 01:05PM"), so a colon is
+ * refused only where it would name a drive ("C:x").
+ */
 export function isRunFileName(name: unknown): name is string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
-  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[\\/:\u0000-\u001f\u007f]/.test(name);
+  return (
+    typeof name === 'string' &&
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    !/^[A-Za-z]:/.test(name) &&
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
+    !/[\\/\u0000-\u001f\u007f]/.test(name)
+  );
 }
 
 export function createQuellonFiles({ platform, log }: { platform: Pick<Platform, 'files'>; log: Log }): QuellonFiles {
