@@ -5,6 +5,7 @@ import { createLog } from '../../log';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { PortInfo } from '../../platform/platform';
 import { rollingLength, SerialConnection, type StationReading } from './serialConnection';
+import { roundTo } from './stationLine';
 
 const STATION = '/dev/ttyUSB0';
 const OTHER = '/dev/ttyUSB1';
@@ -432,4 +433,18 @@ describe('port discovery and disconnection', () => {
     expect(r.state.serialOpen).toBe(false);
     expect(r.order).toEqual([]);
   });
+});
+
+describe('roundTo', () => {
+  it.each([
+    [1.005, 2, 1.01],
+    [72.16666, 1, 72.2],
+    [29.98733, 3, 29.987],
+    [3000.5, 0, 3001],
+    [-2.25, 1, -2.3],
+    [5.551115123125783e-17, 1, 0],
+  ])('%s to %s places is %s', (value, places, want) => {
+    expect(roundTo(value, places)).toBe(want);
+  });
+  it('never gives minus zero', () => expect(Object.is(roundTo(-0.04, 1), -0)).toBe(false));
 });
