@@ -160,7 +160,7 @@ describe('weather line parsing and validation', () => {
     expect(r.state.rollingTempArray).toEqual([]);
   });
 
-  it('ignores text lines without a word', async () => {
+  it('ignores lines that are not weather lines without a message', async () => {
     const r = await searching();
     r.send(line({ temp: '0x1F' }));
     r.send('ERR sensor bus timeout');
@@ -425,6 +425,17 @@ describe('port discovery and disconnection', () => {
     await vi.advanceTimersByTimeAsync(2_500);
     expect(list).toHaveBeenCalledTimes(3);
     expect(open.mock.calls.map((c) => c[0])).toEqual([STATION, OTHER, STATION]);
+  });
+
+  it('still raises serialConnected when the reading callback fails', async () => {
+    const r = rig();
+    r.link.find(() => {
+      throw new Error('dispatch broke');
+    });
+    await vi.advanceTimersByTimeAsync(2_500);
+    r.send(line());
+    expect(r.order).toEqual(['serialConnected']);
+    expect(r.errors).toEqual(['ERROR: serialConnection:dataHandler() - dispatch broke']);
   });
 
   it('ignores every line until find gives it a callback', () => {

@@ -220,7 +220,12 @@ export class SerialConnection {
     if (settings.getItem('windDir') === 'From') reading.windDir = turnToFrom(windDir);
     this.#roll(reading, headWind);
 
-    callback(reading);
+    try {
+      callback(reading);
+    } catch (err) {
+      // A fault in a reader must not keep the program from hearing that the station is there.
+      log.error('serialConnection', 'dataHandler', err);
+    }
 
     if (!this.#successfulConnection) {
       this.#successfulConnection = true;
