@@ -200,6 +200,17 @@ describe('the two-button and text-entry forms', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a new form on the same dialog drops the answer and the build of the one before', async () => {
+    const { Modal } = setup();
+    const dialog = Modal();
+    const typed = dialog.inputModal('Name', 'Type it');
+    void dialog.alertModal('Now', 'this instead');
+    expect(await typed).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(dialog.querySelector('input')).toBeNull();
+    expect(text(dialog.querySelector('h2'))).toBe('Now');
+  });
+
   it('close on a dialog that is not on the page is logged and changes nothing', () => {
     const { Modal, errors } = setup();
     Modal().close();

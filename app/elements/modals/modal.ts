@@ -327,6 +327,7 @@ export class ModalElement extends LitElement {
   // One form at a time per dialog: a new form drops the old one's answer.
   private begin<T>(completion?: (answer: T) => void) {
     this.pending?.cancel();
+    this.cancelBuild();
     let resolve!: (value: T | undefined) => void;
     const promise = new Promise<T | undefined>((r) => {
       resolve = r;
