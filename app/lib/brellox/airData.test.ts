@@ -198,7 +198,13 @@ describe('getTrackTemp', () => {
   it('rewrites a zero offset on every call', () => {
     const writes: string[] = [];
     const settings = memorySettings({ roadTempHeatGain: '0.114', roadTempOffset: '0' });
-    const recording: SettingsStore = { getItem: settings.getItem, setItem: (k, v) => (writes.push(`${k}=${v}`), settings.setItem(k, v)) };
+    const recording: SettingsStore = {
+      getItem: settings.getItem,
+      setItem: (k, v) => {
+        writes.push(`${k}=${v}`);
+        settings.setItem(k, v);
+      },
+    };
     const calcs = createAirData(recording);
     calcs.getTrackTemp(75, 50, 150, 5);
     calcs.getTrackTemp(75, 50, 150, 5);
