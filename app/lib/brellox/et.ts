@@ -66,7 +66,7 @@ const FUEL_FACTORS: ReadonlyMap<string, number> = new Map([
 
 /** The fuel factor of a fuel type; any other text, the empty one included, gives 1. */
 export function getFuelFactor(fuelType: unknown): number {
-  return (typeof fuelType === 'string' && FUEL_FACTORS.get(fuelType)) || 1;
+  return (typeof fuelType === 'string' ? FUEL_FACTORS.get(fuelType) : undefined) ?? 1;
 }
 
 /**
