@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runProgram } from '../../desktop/program';
+import { benchGetWeatherData } from './getWeatherData';
 
 // dist/tools/bench/run.js → the program folder is three levels up.
 const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -32,6 +33,9 @@ async function startUp(): Promise<number> {
   fs.rmSync(workdir, { recursive: true, force: true });
   return took;
 }
+
+const weather = benchGetWeatherData();
+console.log(`getWeatherData: median ${weather.medianMicros.toFixed(2)} µs per call over ${weather.readings} readings`);
 
 const runs: number[] = [];
 for (let i = 0; i < 5; i++) runs.push(await startUp());
