@@ -111,6 +111,8 @@ export function DB<S extends StoredSample = StoredSample>(deps: BrelloxDBDeps) {
       // Both stores start empty: the weather days come from the logger.
     };
     request.onsuccess = () => {
+      // Opening again (after a close, or twice) keeps one connection, never a stray one.
+      if (db && db !== request.result) db.close();
       db = request.result;
       // Another tab's reset asks to delete the database: let it go rather than block it.
       db.onversionchange = () => db?.close();
