@@ -25,8 +25,29 @@ export function defaultRoots(workdir: string, platform: NodeJS.Platform = proces
 }
 
 const missing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
+/** On Windows a program that holds the file open to read it makes a rename over it fail with one of these. */
+const heldByReader = (err: unknown) => ['EPERM', 'EACCES', 'EBUSY'].includes((err as NodeJS.ErrnoException).code ?? '');
 
-export function createFilesBridge(roots: Record<FileRoot, string>, work: WorkTracker): FilesApi {
+export interface FilesBridgeOptions {
+  platform?: NodeJS.Platform;
+  rename?: (from: string, to: string) => Promise<void>;
+}
+
+export function createFilesBridge(roots: Record<FileRoot, string>, work: WorkTracker, opts: FilesBridgeOptions = {}): FilesApi {
+  const platform = opts.platform ?? process.platform;
+  const rename = opts.rename ?? fs.rename;
+
+  /** Renames the finished temporary file over the target; where a reader blocks that on Windows, writes the target in place. */
+  async function replace(tmp: string, target: string, data: string): Promise<void> {
+    try {
+      await rename(tmp, target);
+    } catch (err) {
+      if (platform !== 'win32' || !heldByReader(err)) throw err;
+      await fs.writeFile(target, data);
+      await fs.rm(tmp, { force: true });
+    }
+  }
+
   async function resolve(rel: string, root: FileRoot = 'work'): Promise<string> {
     if (!Object.hasOwn(roots, root)) throw new Error(`unknown folder "${String(root)}"`);
     await fs.mkdir(roots[root], { recursive: true });
@@ -42,7 +63,7 @@ export function createFilesBridge(roots: Record<FileRoot, string>, work: WorkTra
           const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
           try {
             await fs.writeFile(tmp, String(data), { flag: 'wx' });
-            await fs.rename(tmp, target);
+            await replace(tmp, target, String(data));
           } catch (err) {
             await fs.rm(tmp, { force: true });
             throw err;
