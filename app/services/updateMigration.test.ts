@@ -166,7 +166,7 @@ async function createFakeDb(opts: FakeOptions = {}) {
   async function doc(name: string, id: string): Promise<Doc | undefined> {
     return (await docs(name)).find((d) => d._id === id);
   }
-  return { db, categoriesArray, events, written, counts, docs, doc, cacheCategories: store };
+  return { db, categoriesArray, events, written, counts, docs, doc, store };
 }
 
 type FakeDb = Awaited<ReturnType<typeof createFakeDb>>;
@@ -459,7 +459,7 @@ describe('re-running every step', () => {
     const s = setup(fake, { trackList: [] });
     await runOnce(s);
     const user = await fake.doc('User', 'newUser');
-    await fake.cacheCategories({
+    await fake.store({
       User: [{ ...(user as Doc), weatherProfiles: [{ id: 'mine', name: 'Mine' }] }],
     });
     s.values.set('versionForUpdate', 'null');
