@@ -54,8 +54,11 @@ type Completion<T> = ((value: T) => void) | undefined;
 const FILE = 'dbService';
 /** How often a write re-reads the revision after a conflict before it gives up. */
 const CONFLICT_RETRIES = 5;
-/** pouchdb-find answers 25 documents unless told otherwise. */
-const ALL = Number.MAX_SAFE_INTEGER;
+/**
+ * pouchdb-find answers 25 documents unless told otherwise. IndexedDB takes a
+ * count of at most an unsigned 32-bit number, so "all" is the largest int32.
+ */
+const ALL = 2 ** 31 - 1;
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

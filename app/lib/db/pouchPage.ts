@@ -1,6 +1,7 @@
 /// <reference path="./pouchdb-modules.d.ts" />
 // The page's PouchDB: IndexedDB storage, the HTTP adapter and replication for
-// the cloud, and pouchdb-find for the run queries.
+// the cloud, and pouchdb-find for the run queries. A plugin can be added to
+// PouchDB only once, so this is done when the module loads.
 
 import http from 'pouchdb-adapter-http';
 import idb from 'pouchdb-adapter-idb';
@@ -9,8 +10,11 @@ import find from 'pouchdb-find';
 import replication from 'pouchdb-replication';
 import type { OpenDatabase, PouchDatabase } from './pouchTypes';
 
-export function createPagePouch(): { PouchDB: unknown; openDatabase: OpenDatabase } {
-  const Pouch = PouchDB.plugin(idb).plugin(http).plugin(replication).plugin(find);
-  const Local = Pouch.defaults({ adapter: 'idb' });
-  return { PouchDB: Pouch, openDatabase: (name: string) => new Local(name) as PouchDatabase };
-}
+const Pouch = PouchDB.plugin(idb).plugin(http).plugin(replication).plugin(find);
+const Local = Pouch.defaults({ adapter: 'idb' });
+
+/** The PouchDB class with every plugin, for the cloud half's remote databases. */
+export const PagePouchDB: unknown = Pouch;
+
+/** Opens a local table in IndexedDB. */
+export const openPageDatabase: OpenDatabase = (name: string) => new Local(name) as PouchDatabase;
