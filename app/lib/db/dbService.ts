@@ -237,17 +237,18 @@ export function createDbService({ tables, log, currentCar, restartProgram, backu
       fail(fn, err);
       return false;
     }
-    if (deleted && refresh) await refreshCache(fn, name);
+    // Also when the record was already gone: the cache may still show it.
+    if (refresh) await refreshCache(fn, name);
     return deleted;
   }
 
   /** Deletes one record; cb(true when it was deleted) once the cache no longer holds it. */
-  function deleteFromDB(table: TableName, id: string, cb?: (ok: boolean) => void): Promise<boolean> {
+  function deleteFromDB(table: TableName, id: string | number, cb?: (ok: boolean) => void): Promise<boolean> {
     return deleteDoc('deleteFromDB', table, id, true).then((ok) => complete('deleteFromDB', cb, ok));
   }
 
   /** As `deleteFromDB`, leaving the cache alone: for callers that delete many and rebuild once. */
-  function deleteFromDBNoUpdate(table: TableName, id: string, cb?: (ok: boolean) => void): Promise<boolean> {
+  function deleteFromDBNoUpdate(table: TableName, id: string | number, cb?: (ok: boolean) => void): Promise<boolean> {
     return deleteDoc('deleteFromDBNoUpdate', table, id, false).then((ok) => complete('deleteFromDBNoUpdate', cb, ok));
   }
 
@@ -283,7 +284,7 @@ export function createDbService({ tables, log, currentCar, restartProgram, backu
   }
 
   /** The stored record with its `_id`, or null when the table holds no such id. */
-  function getByID(table: TableName, id: string, cb?: (doc: StoredDoc | null) => void): Promise<StoredDoc | null> {
+  function getByID(table: TableName, id: string | number, cb?: (doc: StoredDoc | null) => void): Promise<StoredDoc | null> {
     return (async () => {
       const name = tableOrNull('getByID', table);
       const key = name && (isRunTable(name) ? runKeyOf(id) : keyOf(id));
