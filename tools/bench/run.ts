@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runProgram } from '../../desktop/program';
 import { benchGetWeatherData } from './getWeatherData';
+import { benchDatabase } from './db';
 
 // dist/tools/bench/run.js → the program folder is three levels up.
 const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -40,3 +41,5 @@ console.log(`getWeatherData: median ${weather.medianMicros.toFixed(2)} µs per c
 const runs: number[] = [];
 for (let i = 0; i < 5; i++) runs.push(await startUp());
 console.log(`start-up (shell start to the page's start handler): median ${median(runs).toFixed(0)} ms over ${runs.length} runs`);
+
+for (const line of await benchDatabase()) console.log(line);
