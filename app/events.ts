@@ -6,6 +6,8 @@ export interface ProgramEvents {
   serialConnected: undefined;
   serialDisconnected: undefined;
   arraysUpdated: undefined;
+  /** The weather days of the weather-day store, oldest first. */
+  raceEventsReady: Array<{ raceID: number; raceName: string }>;
 }
 
 export type ProgramEventName = keyof ProgramEvents;

@@ -6,9 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createQuellonFiles } from '../app/lib/integration/documentWriter/quellon';
-import { createTimeSlipSimulatorFiles } from '../app/lib/integration/documentWriter/timeSlipSimulator';
-import { createVlcPluginInstaller, PLUGINS_INSTALLED_TITLE } from '../app/lib/integration/documentWriter/vlcPlugins';
+import { createDocumentWriters } from '../app/lib/integration/documentWriter/index';
+import { PLUGINS_INSTALLED_TITLE } from '../app/lib/integration/documentWriter/vlcPlugins';
 import type { Log } from '../app/lib/log';
 import type { Platform } from '../app/lib/platform/platform';
 import { createQuellonService } from '../app/services/quellon';
@@ -82,7 +81,8 @@ describe('data-logger, simulator and add-on files over the shell', () => {
   it('lists both runs of the logger folder under their event and reads a run file', async () => {
     const platform = pageFiles(b.page);
     const tables = { variablesArray: new Map(), carsArray: new Map(), viewsArray: new Map(), categoriesArray: new Map() };
-    const service = createQuellonService({ tables, files: createQuellonFiles({ platform, log }), log });
+    const { documentWriter } = createDocumentWriters({ platform, log, isWindows: false });
+    const service = createQuellonService({ tables, files: documentWriter, log });
     const [runs, events] = await new Promise<[string[], string[]]>((resolve) =>
       service.getQuellonFilenames((r, e) => resolve([r.map((run) => run.runNum).sort(), e])),
     );
@@ -99,14 +99,13 @@ describe('data-logger, simulator and add-on files over the shell', () => {
 
   it('installs the player add-on into the per-user folder and says so', async () => {
     const alerts: string[] = [];
-    const { installVLCPlugins } = createVlcPluginInstaller({
+    const { documentInstaller } = createDocumentWriters({
       platform: pageFiles(b.page),
       log,
-      alert: (title) => alerts.push(title),
-      restartTutorialPlayer: () => undefined,
       isWindows: false,
+      pluginUi: { alert: (title) => alerts.push(title), restartTutorialPlayer: () => undefined },
     });
-    await installVLCPlugins();
+    await documentInstaller.installVLCPlugins();
     expect(alerts).toEqual([PLUGINS_INSTALLED_TITLE]);
     expect(fs.existsSync(path.join(top, 'user', 'vlc', 'lua', 'extensions', 'time_ext.lua'))).toBe(true);
     expect(fs.existsSync(path.join(top, 'user', 'vlc', 'lua', 'intf', 'time_intf.lua'))).toBe(true);
@@ -125,7 +124,7 @@ describe('data-logger, simulator and add-on files over the shell', () => {
         ),
       selectedCell: () => ({ runTimestamp: '1709650800000' }),
       activationCode: () => 'ABC-240305-000123',
-      files: createTimeSlipSimulatorFiles({ platform: pageFiles(b.page), log }),
+      files: createDocumentWriters({ platform: pageFiles(b.page), log, isWindows: false }).documentWriter,
       log,
     });
     writeTimeSlipSimulatorData('2');

@@ -2,6 +2,7 @@
 // missing or older than the lock file, then builds the page and the shell.
 // Plain Node with no packages, because it runs before they are installed.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,17 +18,29 @@ function run(cmd, args) {
   }
 }
 
-function mtime(file) {
-  try {
-    return fs.statSync(file).mtimeMs;
-  } catch {
-    return -1;
+// The install is current when it was made from this very lock file: a stamp
+// of the lock file's hash, kept inside node_modules, says so. (File times
+// would not do: a fresh checkout gives every file a new time.)
+const lock = path.join(root, 'package-lock.json');
+const stamp = path.join(root, 'node_modules', '.brellox-lock-hash');
+const lockHash = createHash('sha256').update(fs.readFileSync(lock)).digest('hex');
+const stamped = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8').trim() : '';
+if (stamped !== lockHash) {
+  if (!fs.existsSync(path.join(root, 'node_modules', '.package-lock.json')) || stamped !== '' || !sameInstall()) {
+    run(npm, ['ci', '--no-audit', '--no-fund']);
   }
+  fs.writeFileSync(stamp, lockHash);
 }
 
-const installed = path.join(root, 'node_modules', '.package-lock.json');
-if (mtime(installed) < 0 || mtime(installed) < mtime(path.join(root, 'package-lock.json'))) {
-  run(npm, ['ci', '--no-audit', '--no-fund']);
+/** An install made before the stamp existed counts when npm's own record matches the lock file's packages. */
+function sameInstall() {
+  try {
+    const want = JSON.parse(fs.readFileSync(lock, 'utf8')).packages ?? {};
+    const have = JSON.parse(fs.readFileSync(path.join(root, 'node_modules', '.package-lock.json'), 'utf8')).packages ?? {};
+    return Object.keys(want).every((k) => k === '' || want[k].version === have[k]?.version);
+  } catch {
+    return false;
+  }
 }
 
 if (process.argv.includes('build')) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createQuellonFiles } from '../lib/integration/documentWriter/quellon';
+import { DocumentUtil } from '../lib/integration/documentWriter/documentUtil';
 import type { Log } from '../lib/log';
 import { createFakePlatform } from '../lib/platform/fake';
 import { type CachedCar, type CachedList, type CachedVariable, createQuellonService } from './quellon';
@@ -36,7 +36,7 @@ function setup(variables: CachedVariable[] = []) {
       ['temps', { id: 'temps', name: 'Temps', type: ['launchRPM'] }],
     ]),
   };
-  const files = createQuellonFiles({ platform: fake.platform, log });
+  const files = DocumentUtil({ platform: fake.platform, log, isWindows: false });
   const service = createQuellonService({ tables, files, log });
   const exportText = () => fake.files.get('work:BrelloxDataExport.txt')?.data;
   const putRun = (name: string, text: string) => fake.files.set(`loggerExports:${name}`, { data: text, mtimeMs: 0 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTimeSlipSimulatorFiles } from '../lib/integration/documentWriter/timeSlipSimulator';
+import { DocumentUtil } from '../lib/integration/documentWriter/documentUtil';
 import type { Log } from '../lib/log';
 import { createFakePlatform } from '../lib/platform/fake';
 import { createTimeSlipService, type StoredRun } from './timeSlip';
@@ -22,7 +22,7 @@ function setup({ run = E1 as Record<string, unknown> | null, setting = 'true', c
     },
     selectedCell: () => ({ className: 'cell', runTimestamp: TIMESTAMP, car: '2', varTitle: 'dial', varValue: '7.90', event: 'all' }),
     activationCode: () => code,
-    files: createTimeSlipSimulatorFiles({ platform: fake.platform, log }),
+    files: DocumentUtil({ platform: fake.platform, log, isWindows: false }),
     log,
   });
   const click = async (carId = '2') => {

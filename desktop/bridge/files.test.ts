@@ -1,10 +1,11 @@
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDocumentWriters } from '../../app/lib/integration/documentWriter/index';
+import { HEADER } from '../../app/lib/integration/documentWriter/weatherText';
 import { createWorkTracker } from '../work';
-import { type CandidateFolder, createFilesBridge, defaultRoots, type FileRoots } from './files';
+import { type CandidateFolder, createFilesBridge, defaultRoots, type FileRoots, type FilesBridgeOptions } from './files';
 
 const temps: string[] = [];
 function tempDir(name: string): string {
@@ -13,12 +14,15 @@ function tempDir(name: string): string {
   return dir;
 }
 afterEach(() => {
-  vi.restoreAllMocks();
   for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+const locked = async () => {
+  throw Object.assign(new Error('EPERM: operation not permitted, rename'), { code: 'EPERM' });
+};
+
 /** A computer laid out in a temporary folder: the working folder, the simulator's and the player's places. */
-function layout() {
+function layout(opts?: FilesBridgeOptions) {
   const top = tempDir('roots');
   const at = (...parts: string[]) => path.join(top, ...parts);
   const vlc = (sub: string): CandidateFolder[] => [
@@ -33,7 +37,7 @@ function layout() {
     vlcExtensions: vlc('extensions'),
     vlcInterfaces: vlc('intf'),
   };
-  return { top, at, roots, files: createFilesBridge(roots, createWorkTracker()) };
+  return { top, at, roots, files: createFilesBridge(roots, createWorkTracker(), opts) };
 }
 
 describe('defaultRoots', () => {
@@ -99,24 +103,14 @@ describe('the logger and simulator roots', () => {
     expect(fs.readFileSync(path.join(roots.simulator, 'time_slip.txt'), 'utf8')).toBe('"b"');
   });
 
-  it('rewrites the simulator file in place when the simulator holds it and the rename is refused', async () => {
-    const { roots, files } = layout();
+  it('on Windows rewrites the simulator file in place when the simulator holds it and the rename is refused', async () => {
+    const { roots, files } = layout({ platform: 'win32', rename: locked });
     fs.mkdirSync(roots.simulator, { recursive: true });
     const target = path.join(roots.simulator, 'time_slip.txt');
     fs.writeFileSync(target, '"old"');
-    vi.spyOn(fsp, 'rename').mockRejectedValueOnce(Object.assign(new Error('EPERM: operation not permitted'), { code: 'EPERM' }));
     await files.write('time_slip.txt', '"new"', 'simulator');
     expect(fs.readFileSync(target, 'utf8')).toBe('"new"');
     expect(fs.readdirSync(roots.simulator)).toEqual(['time_slip.txt']);
-  });
-
-  it('keeps the rename failure for the working folder', async () => {
-    const { roots, files } = layout();
-    fs.mkdirSync(roots.work, { recursive: true });
-    fs.writeFileSync(path.join(roots.work, 'a.txt'), 'old');
-    vi.spyOn(fsp, 'rename').mockRejectedValueOnce(Object.assign(new Error('EPERM: operation not permitted'), { code: 'EPERM' }));
-    await expect(files.write('a.txt', 'new')).rejects.toThrow(/EPERM/);
-    expect(fs.readFileSync(path.join(roots.work, 'a.txt'), 'utf8')).toBe('old');
   });
 });
 
@@ -179,5 +173,54 @@ describe('writeFirst', () => {
     const { files } = layout();
     await expect(files.write('time_ext.lua', 'x', 'vlcExtensions')).rejects.toThrow(/writeFirst only/);
     await expect(files.writeFirst('simulator' as never, 'time_slip.txt', 'x')).rejects.toThrow(/unknown folder/);
+  });
+});
+
+let base: string;
+beforeEach(() => {
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-files-'));
+});
+afterEach(() => fs.rmSync(base, { recursive: true, force: true }));
+
+const bridge = (workdir: string, opts?: FilesBridgeOptions) => createFilesBridge(defaultRoots(workdir), createWorkTracker(), opts);
+
+describe('files.write when a reader holds the file', () => {
+  it('on Windows falls back to writing the file in place, and leaves no temporary file', async () => {
+    const files = bridge(base, { platform: 'win32', rename: locked });
+    fs.writeFileSync(path.join(base, 'Nimbrel_Weather.txt'), 'old');
+    await files.write('Nimbrel_Weather.txt', 'new\r\n');
+    expect(fs.readFileSync(path.join(base, 'Nimbrel_Weather.txt'), 'utf8')).toBe('new\r\n');
+    expect(fs.readdirSync(base)).toEqual(['Nimbrel_Weather.txt']);
+  });
+
+  it('elsewhere reports the failure and keeps the old file whole', async () => {
+    const files = bridge(base, { platform: 'linux', rename: locked });
+    fs.writeFileSync(path.join(base, 'Nimbrel_Weather.txt'), 'old');
+    await expect(files.write('Nimbrel_Weather.txt', 'new')).rejects.toThrow(/EPERM/);
+    expect(fs.readFileSync(path.join(base, 'Nimbrel_Weather.txt'), 'utf8')).toBe('old');
+    expect(fs.readdirSync(base)).toEqual(['Nimbrel_Weather.txt']);
+  });
+});
+
+describe('the weather files over the real files bridge', () => {
+  const sample = (minute: number) => ({ timestamp: new Date(2024, 2, 5, 14, minute).getTime(), temperature: 70 + minute, cloud: 88 });
+
+  it('creates a missing working folder and keeps the live file at two CR LF lines', async () => {
+    const workdir = path.join(base, 'Nimbrel');
+    const errors: unknown[] = [];
+    const { documentWriter, documentWriterAlt } = createDocumentWriters({
+      platform: { files: bridge(workdir) },
+      log: { error: (_f, _n, err) => errors.push(err), info: () => undefined },
+      isWindows: false,
+    });
+    for (const minute of [1, 2, 3]) await documentWriter.writeDataToFile(sample(minute));
+    await documentWriterAlt.writeDataToFile(sample(4));
+    expect(errors).toEqual([]);
+    const live = fs.readFileSync(path.join(workdir, 'Nimbrel_Weather.txt'), 'utf8');
+    expect(live).toBe(`${HEADER}03/05/24 02:03, 73, , , , , , , , , , , , , , , , 88\r\n`);
+    expect(fs.readFileSync(path.join(workdir, 'Nimbrel_GetWeather.txt'), 'utf8')).toBe(
+      `${HEADER}03/05/24 02:04, 74, , , , , , , , , , , , , , , , 88`,
+    );
+    expect(fs.readdirSync(workdir).sort()).toEqual(['Nimbrel_GetWeather.txt', 'Nimbrel_Weather.txt']);
   });
 });

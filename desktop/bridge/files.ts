@@ -63,43 +63,19 @@ export function defaultRoots(
 
 const CANDIDATE_ROOTS: readonly CandidateRoot[] = ['vlcExtensions', 'vlcInterfaces'];
 const READ_ONLY_ROOTS: readonly FileRoot[] = ['loggerExports'];
-/**
- * Roots whose files another program keeps open: where the rename over such a
- * file is refused, the file is rewritten in place instead, so the next click
- * still reaches the simulator.
- */
-const IN_PLACE_FALLBACK_ROOTS: readonly FileRoot[] = ['simulator'];
 
 const missing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
-const heldByOther = (err: unknown) => ['EPERM', 'EACCES', 'EBUSY'].includes((err as NodeJS.ErrnoException).code ?? '');
+/** On Windows a program that holds the file open to read it makes a rename over it fail with one of these. */
+const heldByReader = (err: unknown) => ['EPERM', 'EACCES', 'EBUSY'].includes((err as NodeJS.ErrnoException).code ?? '');
 
-/** Replaces `target` whole: a temporary file beside it, then a rename over it. */
-async function writeWhole(target: string, data: string, inPlaceFallback = false): Promise<void> {
-  const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    await fs.writeFile(tmp, data, { flag: 'wx' });
-    await fs.rename(tmp, target);
-  } catch (err) {
-    await fs.rm(tmp, { force: true });
-    if (inPlaceFallback && heldByOther(err) && (await isFile(target))) {
-      await fs.writeFile(target, data);
-      return;
-    }
-    throw err;
-  }
+export interface FilesBridgeOptions {
+  platform?: NodeJS.Platform;
+  rename?: (from: string, to: string) => Promise<void>;
 }
 
 async function isDirectory(dir: string): Promise<boolean> {
   try {
     return (await fs.stat(dir)).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await fs.stat(file)).isFile();
   } catch {
     return false;
   }
@@ -111,7 +87,33 @@ export function isPlainFileName(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[\\/:\u0000-\u001f\u007f]/.test(name);
 }
 
-export function createFilesBridge(roots: FileRoots, work: WorkTracker): FilesApi {
+export function createFilesBridge(roots: FileRoots, work: WorkTracker, opts: FilesBridgeOptions = {}): FilesApi {
+  const platform = opts.platform ?? process.platform;
+  const rename = opts.rename ?? fs.rename;
+
+  /** Renames the finished temporary file over the target; where a reader blocks that on Windows, writes the target in place. */
+  async function replace(tmp: string, target: string, data: string): Promise<void> {
+    try {
+      await rename(tmp, target);
+    } catch (err) {
+      if (platform !== 'win32' || !heldByReader(err)) throw err;
+      await fs.writeFile(target, data);
+      await fs.rm(tmp, { force: true });
+    }
+  }
+
+  /** Replaces `target` whole: a temporary file beside it, then a rename over it. */
+  async function writeWhole(target: string, data: string): Promise<void> {
+    const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await fs.writeFile(tmp, data, { flag: 'wx' });
+      await replace(tmp, target, data);
+    } catch (err) {
+      await fs.rm(tmp, { force: true });
+      throw err;
+    }
+  }
+
   async function resolve(rel: string, root: FileRoot = 'work', writing = false): Promise<string> {
     if (!Object.hasOwn(roots, root)) throw new Error(`unknown folder "${String(root)}"`);
     if ((CANDIDATE_ROOTS as readonly string[]).includes(root)) throw new Error(`folder "${root}" is written with writeFirst only`);
@@ -142,7 +144,7 @@ export function createFilesBridge(roots: FileRoots, work: WorkTracker): FilesApi
         (async () => {
           const target = await resolve(rel, root, true);
           await fs.mkdir(path.dirname(target), { recursive: true });
-          await writeWhole(target, String(data), IN_PLACE_FALLBACK_ROOTS.includes(root ?? 'work'));
+          await writeWhole(target, String(data));
         })(),
       ),
     append: (rel, data, root) =>

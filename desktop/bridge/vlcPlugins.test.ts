@@ -5,9 +5,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { TemplateResult } from 'lit/html.js';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createDocumentWriters } from '../../app/lib/integration/documentWriter/index';
 import {
-  createVlcPluginInstaller,
   PLUGINS_ADMIN_MESSAGE,
   PLUGINS_HELP_IMAGE,
   PLUGINS_INSTALLED_MESSAGE,
@@ -29,6 +30,11 @@ afterEach(() => {
   for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** The failure alert's template: its bound text and its image address (both bound, never markup). */
+function messageParts(message: TemplateResult) {
+  return { text: message.values.filter((v) => v !== PLUGINS_HELP_IMAGE), image: message.values.filter((v) => v === PLUGINS_HELP_IMAGE) };
+}
+
 function computer(existing: string[], { isWindows = true, wrap }: { isWindows?: boolean; wrap?: (files: FilesApi) => FilesApi } = {}) {
   const top = tempDir('vlc');
   const at = (rel: string) => path.join(top, ...rel.split('/'));
@@ -45,17 +51,19 @@ function computer(existing: string[], { isWindows = true, wrap }: { isWindows?: 
     ...{ vlcExtensions: candidates('extensions'), vlcInterfaces: candidates('intf') },
   };
   const bridge = createFilesBridge(roots, createWorkTracker());
-  const alerts: Array<[string, string, { image?: string } | undefined]> = [];
+  const alerts: Array<[string, string | { text: unknown[]; image: unknown[] }]> = [];
   const players: unknown[] = [];
   const errors: string[] = [];
   const log: Log = { error: (file, fn, err) => errors.push(`ERROR: ${file}:${fn}() - ${String(err)}`), info: () => undefined };
-  const { installVLCPlugins } = createVlcPluginInstaller({
+  const { installVLCPlugins } = createDocumentWriters({
     platform: { files: wrap ? wrap(bridge) : bridge },
     log,
-    alert: (title, message, options) => alerts.push([title, message, options]),
-    restartTutorialPlayer: (options) => players.push(options),
     isWindows,
-  });
+    pluginUi: {
+      alert: (title, message) => alerts.push([title, typeof message === 'string' ? message : messageParts(message)]),
+      restartTutorialPlayer: (options) => players.push(options),
+    },
+  }).documentInstaller;
   const found = () =>
     ['pf', 'pf86', 'user/vlc']
       .flatMap((base) => [
@@ -85,7 +93,7 @@ describe('installVLCPlugins', () => {
     const c = computer(existing);
     await c.installVLCPlugins();
     expect(c.found()).toEqual(want);
-    expect(c.alerts).toEqual([['Plugins Installed Successfully', PLUGINS_INSTALLED_MESSAGE, undefined]]);
+    expect(c.alerts).toEqual([['Plugins Installed Successfully', PLUGINS_INSTALLED_MESSAGE]]);
     expect(c.players).toEqual([]);
     expect(c.errors).toEqual([]);
   });
@@ -94,7 +102,7 @@ describe('installVLCPlugins', () => {
     const c = computer([]);
     await c.installVLCPlugins();
     expect(c.found()).toEqual([]);
-    expect(c.alerts).toEqual([['Problem Trying To Install Plugins', PLUGINS_ADMIN_MESSAGE, { image: PLUGINS_HELP_IMAGE }]]);
+    expect(c.alerts).toEqual([['Problem Trying To Install Plugins', { text: [PLUGINS_ADMIN_MESSAGE], image: [PLUGINS_HELP_IMAGE] }]]);
     expect(c.players).toEqual([{ controls: true, autoplay: true, preload: 'auto', width: 650, height: 370 }]);
     expect(c.errors).toHaveLength(2);
     expect(c.errors[0]).toMatch(/^ERROR: vlcPlugins:installVLCPlugins\(\) - time_ext\.lua not written: /);
@@ -114,7 +122,7 @@ describe('installVLCPlugins', () => {
   it('off Windows gives the advice that helps there', async () => {
     const c = computer([], { isWindows: false });
     await c.installVLCPlugins();
-    expect(c.alerts[0][1]).toBe(PLUGINS_USER_MESSAGE);
+    expect(c.alerts[0][1]).toEqual({ text: [PLUGINS_USER_MESSAGE], image: [PLUGINS_HELP_IMAGE] });
   });
 
   it('treats a refused bridge call as a failed script', async () => {

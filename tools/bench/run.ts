@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runProgram } from '../../desktop/program';
+import { benchGetWeatherData } from './getWeatherData';
+import { benchDatabase } from './db';
 
 // dist/tools/bench/run.js → the program folder is three levels up.
 const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -33,6 +35,11 @@ async function startUp(): Promise<number> {
   return took;
 }
 
+const weather = benchGetWeatherData();
+console.log(`getWeatherData: median ${weather.medianMicros.toFixed(2)} µs per call over ${weather.readings} readings`);
+
 const runs: number[] = [];
 for (let i = 0; i < 5; i++) runs.push(await startUp());
 console.log(`start-up (shell start to the page's start handler): median ${median(runs).toFixed(0)} ms over ${runs.length} runs`);
+
+for (const line of await benchDatabase()) console.log(line);

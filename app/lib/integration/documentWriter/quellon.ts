@@ -1,9 +1,8 @@
 // The file layer's data-logger members: the export request in the working
 // folder, and the logger software's run files in its `QuellonExports` folder.
-import { errorText, type Log } from '../../log';
-import type { Platform } from '../../platform/platform';
-
-export const QUELLON_EXPORT_FILE = 'BrelloxDataExport.txt';
+import { errorText } from '../../log';
+import type { DocumentContext } from './context';
+import { DATA_EXPORT_FILE } from './paths';
 
 export interface QuellonFiles {
   /** Replaces the export request whole; failures are logged, nothing waits for it. */
@@ -35,11 +34,12 @@ export function isRunFileName(name: unknown): name is string {
   );
 }
 
-export function createQuellonFiles({ platform, log }: { platform: Pick<Platform, 'files'>; log: Log }): QuellonFiles {
-  return Object.freeze({
+/** The data-logger members of every `DocumentUtil` (the logger's folder is the shell's `loggerExports` root). */
+export function quellonFiles({ files, log }: DocumentContext): QuellonFiles {
+  return {
     async writeQuellonExport(text: string): Promise<void> {
       try {
-        await platform.files.write(QUELLON_EXPORT_FILE, text);
+        await files.write(DATA_EXPORT_FILE, text);
         log.info('Succesfully wrote the Brellox Quellon Export file to C:Nimbrel');
       } catch (err) {
         log.error('quellon', 'writeQuellonExport', `Error trying to write Brellox Data Export data to txt file: ${errorText(err)}`);
@@ -47,7 +47,7 @@ export function createQuellonFiles({ platform, log }: { platform: Pick<Platform,
     },
 
     async readQuellonEvents(completion: (names: string[]) => void): Promise<string[] | false> {
-      const names = await platform.files.list('', 'loggerExports');
+      const names = await files.list('', 'loggerExports');
       if (names === false) return false;
       completion(names);
       return names;
@@ -55,12 +55,12 @@ export function createQuellonFiles({ platform, log }: { platform: Pick<Platform,
 
     async readQuellonFile(fileName: string, completion: (content: unknown) => void): Promise<unknown> {
       if (!isRunFileName(fileName)) throw new Error(`refused run-file name "${String(fileName)}"`);
-      const text = await platform.files.read(fileName, 'loggerExports');
+      const text = await files.read(fileName, 'loggerExports');
       if (text === false) return false;
       // Outside input: parsed as data only.
       const content: unknown = JSON.parse(text);
       completion(content);
       return content;
     },
-  });
+  };
 }

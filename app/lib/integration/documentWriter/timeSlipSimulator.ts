@@ -1,7 +1,7 @@
 // The file layer's time-slip simulator member: the one line the outside
 // simulator program picks up from its own folder.
-import { errorText, type Log } from '../../log';
-import type { Platform } from '../../platform/platform';
+import { errorText } from '../../log';
+import type { DocumentContext } from './context';
 
 export const TIME_SLIP_FILE = 'time_slip.txt';
 
@@ -10,12 +10,12 @@ export interface TimeSlipSimulatorFiles {
   timeSlipSimulatorWriter(line: string): Promise<void>;
 }
 
-export function createTimeSlipSimulatorFiles({ platform, log }: { platform: Pick<Platform, 'files'>; log: Log }): TimeSlipSimulatorFiles {
-  return Object.freeze({
+export function timeSlipSimulatorFile({ files, log }: DocumentContext): TimeSlipSimulatorFiles {
+  return {
     async timeSlipSimulatorWriter(line: string): Promise<void> {
       try {
         // The shell writes only into the simulator's existing folder and replaces the file whole.
-        await platform.files.write(TIME_SLIP_FILE, JSON.stringify(String(line)), 'simulator');
+        await files.write(TIME_SLIP_FILE, JSON.stringify(String(line)), 'simulator');
       } catch (err) {
         log.error(
           'timeSlipSimulator',
@@ -24,5 +24,5 @@ export function createTimeSlipSimulatorFiles({ platform, log }: { platform: Pick
         );
       }
     },
-  });
+  };
 }

@@ -1,8 +1,9 @@
 // `installVLCPlugins` of `documentInstaller`: writes the time display add-on
 // into the video player's script folders and tells the racer, once, whether
 // the add-on is complete.
-import type { Log } from '../../log';
-import type { Platform, WriteFirstResult } from '../../platform/platform';
+import { html, type TemplateResult } from 'lit/html.js';
+import type { WriteFirstResult } from '../../platform/platform';
+import type { DocumentContext } from './context';
 import { TIME_EXT_LUA, TIME_INTF_LUA } from './vlcScripts';
 
 export const PLUGINS_INSTALLED_TITLE = 'Plugins Installed Successfully';
@@ -20,21 +21,32 @@ export const PLUGINS_HELP_IMAGE = './images/QR-Lumivex-Step-3.png';
 export const TUTORIAL_PLAYER_OPTIONS = Object.freeze({ controls: true, autoplay: true, preload: 'auto', width: 650, height: 370 } as const);
 export type TutorialPlayerOptions = typeof TUTORIAL_PLAYER_OPTIONS;
 
-export interface VlcPluginDeps {
-  platform: Pick<Platform, 'files'>;
-  log: Log;
-  /** The core service's alert; `image` is shown on the right of the text. */
-  alert(title: string, message: string, options?: { image?: string }): void;
+/** What the installer shows the racer; the file layer is made before the dialogs, so these are looked up late. */
+export interface PluginUi {
+  /** The core service's alert (the generic dialog's text or template message). */
+  alert(title: string, message: string | TemplateResult): void;
   /** Disposes of the page's tutorial player (`my-player`) and starts a new one. */
   restartTutorialPlayer(options: TutorialPlayerOptions): void;
-  /** Whether the program runs on Windows, where the advice to run as administrator applies. */
-  isWindows: boolean;
 }
 
-export function createVlcPluginInstaller({ platform, log, alert, restartTutorialPlayer, isWindows }: VlcPluginDeps) {
+/** The failure advice on the left and the help image of the set-up step on the right. */
+export function pluginProblemMessage(text: string): TemplateResult {
+  return html`<div class="pluginProblem" style="display: flex; gap: 16px; align-items: flex-start">
+    <p style="flex: 1; margin: 0">${text}</p>
+    <img class="pluginProblemImage" src=${PLUGINS_HELP_IMAGE} alt="Lumivex set-up step 3" width="240" height="240" />
+  </div>`;
+}
+
+/** `installVLCPlugins`, a member of every `DocumentUtil`; the set-up uses `documentInstaller`'s. */
+export function vlcPlugins({ files, log, isWindows }: DocumentContext, ui: PluginUi | undefined) {
+  const alert = (title: string, message: string | TemplateResult, text: string) => {
+    if (ui) ui.alert(title, message);
+    else log.info(`${title}: ${text}`);
+  };
+
   async function writeScript(root: 'vlcExtensions' | 'vlcInterfaces', name: string, text: string): Promise<WriteFirstResult> {
     try {
-      return await platform.files.writeFirst(root, name, text);
+      return await files.writeFirst(root, name, text);
     } catch (err) {
       return { ok: false, errors: [err instanceof Error ? err.message : String(err)] };
     }
@@ -48,15 +60,16 @@ export function createVlcPluginInstaller({ platform, log, alert, restartTutorial
     ] as const;
     const results = await Promise.all(scripts.map(([, written]) => written));
     if (results.every((r) => r.ok)) {
-      alert(PLUGINS_INSTALLED_TITLE, PLUGINS_INSTALLED_MESSAGE);
+      alert(PLUGINS_INSTALLED_TITLE, PLUGINS_INSTALLED_MESSAGE, PLUGINS_INSTALLED_MESSAGE);
       return;
     }
-    alert(PLUGINS_PROBLEM_TITLE, isWindows ? PLUGINS_ADMIN_MESSAGE : PLUGINS_USER_MESSAGE, { image: PLUGINS_HELP_IMAGE });
-    restartTutorialPlayer(TUTORIAL_PLAYER_OPTIONS);
+    const advice = isWindows ? PLUGINS_ADMIN_MESSAGE : PLUGINS_USER_MESSAGE;
+    alert(PLUGINS_PROBLEM_TITLE, pluginProblemMessage(advice), advice);
+    ui?.restartTutorialPlayer(TUTORIAL_PLAYER_OPTIONS);
     results.forEach((result, i) => {
       if (!result.ok) log.error('vlcPlugins', 'installVLCPlugins', `${scripts[i][0]} not written: ${result.errors.join('; ')}`);
     });
   }
 
-  return Object.freeze({ installVLCPlugins });
+  return { installVLCPlugins };
 }

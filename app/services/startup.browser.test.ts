@@ -1,0 +1,284 @@
+import { html } from 'lit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_MAKER_LINKS } from '../elements/modals/content';
+import { createModalFactory, type ModalElement } from '../elements/modals/modal';
+import { systemClock } from '../lib/clock';
+import { createDialogs } from './dialogs';
+import { createStartup, DELETE_DATABASE_QUESTION, FIRST_RUN_NOTICE, FIRST_RUN_WAIT_NOTICE } from './startup';
+
+/** Every neighbour of the start sequence as a fake writing to one call log. */
+function setup(opts: { accountUsername?: string | null; openDBReadyAtOnce?: boolean; deleteTakesMs?: number } = {}) {
+  const calls: string[] = [];
+  const errors: string[] = [];
+  const log = { error: (f: string, fn: string, e: unknown) => errors.push(`${f}:${fn} ${String(e)}`), info: () => undefined };
+  const store = new Map<string, string>();
+  if (opts.accountUsername !== null) store.set('accountUsername', opts.accountUsername ?? 'Racer');
+  const settings = {
+    getItem: (k: string) => store.get(k) ?? null,
+    setItem: (k: string, v: string) => {
+      calls.push(`setItem ${k}=${JSON.stringify(v)}`);
+      store.set(k, v);
+    },
+  };
+  class RecordingTarget extends EventTarget {
+    override addEventListener(...args: Parameters<EventTarget['addEventListener']>) {
+      calls.push(`listen ${args[0]}`);
+      super.addEventListener(...args);
+    }
+  }
+  const events = new RecordingTarget();
+  const values = { doneOnce: true, loggingInterval: 5 };
+  const state = {
+    get doneOnce() {
+      return values.doneOnce;
+    },
+    set doneOnce(v) {
+      calls.push(`doneOnce=${v}`);
+      values.doneOnce = v;
+    },
+    get loggingInterval() {
+      return values.loggingInterval;
+    },
+    set loggingInterval(v) {
+      calls.push(`loggingInterval=${v}`);
+      values.loggingInterval = v;
+    },
+  };
+  const modalDeps = {
+    clock: systemClock,
+    log,
+    settings,
+    openExternal: () => undefined,
+    makerLinks: () => NO_MAKER_LINKS,
+    USBInstall: () => undefined,
+    getScreenShot: async () => '',
+    emailClickHandler: () => undefined,
+    bankingCategories: () => [],
+  };
+  const realModal = createModalFactory(modalDeps);
+  const made: ModalElement[] = [];
+  const Modal = () => {
+    const m = realModal();
+    made.push(m);
+    calls.push(`Modal #${made.length}`);
+    const open = m.open.bind(m);
+    m.open = (content: unknown) => {
+      calls.push(`open #${made.indexOf(m) + 1}`);
+      return open(content);
+    };
+    return m;
+  };
+  const root = document.createElement('div');
+  const startup = createStartup({
+    updateAllArrays: (done) => {
+      calls.push('updateAllArrays');
+      pendingFill = done;
+    },
+    WindowTabs: () => {
+      calls.push('WindowTabs');
+      return document.createElement('window-tabs');
+    },
+    root,
+    openDB: () => {
+      calls.push('openDB');
+      if (opts.openDBReadyAtOnce) events.dispatchEvent(new CustomEvent('databaseReady'));
+    },
+    Modal,
+    dialogs: createDialogs({ Modal: realModal, clock: systemClock }),
+    newUserWizard: (dialog) => {
+      calls.push(`newUserWizard #${made.indexOf(dialog) + 1}`);
+      void dialog.open(html`<h2>New User Wizard - User Registration</h2>`);
+    },
+    openRaceEventModal: (dialog) => void calls.push(`openRaceEventModal #${made.indexOf(dialog) + 1}`),
+    checkMaintenanceWarn: () => void calls.push('checkMaintenanceWarn'),
+    backup: () => void calls.push('backup'),
+    openSerial: () => void calls.push('openSerial'),
+    checkForUpdateChanges: () => void calls.push('checkForUpdateChanges'),
+    deleteAllDatabases: async (flag) => {
+      calls.push(`deleteAllDatabases(${flag})`);
+      await new Promise((r) => setTimeout(r, opts.deleteTakesMs ?? 0));
+      calls.push('deleted; restart asked');
+    },
+    getRaceEvents: () => void calls.push('getRaceEvents'),
+    settings,
+    state,
+    log,
+    events,
+  });
+  let pendingFill: (() => void) | undefined;
+  const raise = (name: string) => events.dispatchEvent(new CustomEvent(name));
+  return { startup, calls, errors, store, root, made, raise, fill: () => pendingFill?.() };
+}
+
+const shown = () => [...document.querySelectorAll<ModalElement>('brx-modal')].filter((m) => m.placed);
+const top = () => shown()[shown().length - 1];
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+const press = async (selector: string) => {
+  (top().querySelector(selector) as HTMLElement).click();
+  await vi.advanceTimersByTimeAsync(10);
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  for (const m of document.querySelectorAll('brx-modal')) m.remove();
+});
+
+describe('the start handler', () => {
+  it('fills the table cache first and runs init once, when the fill completes', async () => {
+    const fx = setup();
+    fx.startup.start();
+    fx.startup.start();
+    expect(fx.calls).toEqual(['updateAllArrays']);
+    fx.fill();
+    fx.fill();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fx.calls.filter((c) => c === 'WindowTabs')).toHaveLength(1);
+    expect(fx.root.querySelector('window-tabs')).not.toBeNull();
+  });
+});
+
+describe('init', () => {
+  it('runs its steps in order, with the databaseReady listener before the store is opened', async () => {
+    const fx = setup();
+    await fx.startup.init();
+    expect(fx.calls).toEqual([
+      'listen databaseReady',
+      'WindowTabs',
+      'openDB',
+      'Modal #1',
+      'Modal #2',
+      'open #1',
+      'checkMaintenanceWarn',
+      'backup',
+      'doneOnce=false',
+      'loggingInterval=60000',
+      'listen serialDisconnected',
+      'listen serialConnected',
+      'openSerial',
+      'checkForUpdateChanges',
+    ]);
+    expect(fx.errors).toEqual([]);
+  });
+
+  it('shows the connection dialog with its Help and Close, visible 5 ms after it is opened', async () => {
+    const fx = setup();
+    await fx.startup.init();
+    const dialog = fx.made[0];
+    expect(dialog.hasAttribute('visible')).toBe(false);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(dialog.hasAttribute('visible')).toBe(true);
+    expect(text(dialog.querySelector('h2'))).toBe('Looking For Ventrel Cloud ...');
+    expect(text(dialog.querySelector('h4'))).toBe('Turn power off and back on to black interface box');
+    expect(dialog.querySelector('.connectHelpClass')).not.toBeNull();
+    expect([...dialog.querySelectorAll('button')].map((b) => [text(b), b.dataset.action])).toEqual([
+      ['Help', 'connectHelp'],
+      ['Close', 'close'],
+    ]);
+  });
+
+  it('lists the weather days when the store is ready at once', async () => {
+    const fx = setup({ openDBReadyAtOnce: true });
+    await fx.startup.init();
+    expect(fx.calls.slice(0, 4)).toEqual(['listen databaseReady', 'WindowTabs', 'openDB', 'getRaceEvents']);
+  });
+
+  it('follows the station: connected closes the connection dialog and opens the weather-day dialog, lost shows it again', async () => {
+    const fx = setup();
+    await fx.startup.init();
+    await vi.advanceTimersByTimeAsync(10);
+    const connection = fx.made[0];
+    fx.calls.length = 0;
+    fx.raise('serialConnected');
+    await vi.advanceTimersByTimeAsync(4);
+    expect(connection.isConnected).toBe(false);
+    fx.raise('serialDisconnected');
+    await vi.advanceTimersByTimeAsync(5);
+    expect(connection.hasAttribute('visible')).toBe(true);
+    expect(text(connection.querySelector('h2'))).toBe('Looking For Ventrel Cloud ...');
+    fx.raise('serialConnected');
+    await vi.advanceTimersByTimeAsync(4);
+    // Connected again while the dialog is already closed: nothing to close, the weather-day dialog still opens.
+    fx.raise('serialConnected');
+    expect(fx.calls).toEqual(['openRaceEventModal #2', 'open #1', 'openRaceEventModal #2', 'openRaceEventModal #2']);
+    expect(fx.errors).toEqual([]);
+  });
+});
+
+describe('the first-run check', () => {
+  it('with accountUsername absent shows the two notices, stores "" and asks; OK deletes once and skips the migration', async () => {
+    const fx = setup({ accountUsername: null, deleteTakesMs: 3_000 });
+    const done = fx.startup.init();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(text(top().querySelector('h2'))).toBe('Brellox');
+    expect(text(top().querySelector('p'))).toBe(FIRST_RUN_NOTICE);
+    await press('button.modalOk');
+    expect(text(top().querySelector('p'))).toBe(FIRST_RUN_WAIT_NOTICE);
+    expect(fx.store.has('accountUsername')).toBe(false);
+    await press('button.modalOk');
+    expect(fx.store.get('accountUsername')).toBe('');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(text(top().querySelector('p'))).toBe(DELETE_DATABASE_QUESTION);
+    expect([...top().querySelectorAll('button')].map(text)).toEqual(['OK', 'Cancel']);
+    // Nothing after the question runs while it waits for the racer.
+    expect(fx.calls).not.toContain('openSerial');
+    await press('button.modalYes');
+    expect(fx.calls).not.toContain('checkMaintenanceWarn');
+    await vi.advanceTimersByTimeAsync(3_000);
+    await done;
+    const after = fx.calls.slice(fx.calls.indexOf('setItem accountUsername=""'));
+    expect(after).toEqual([
+      'setItem accountUsername=""',
+      'deleteAllDatabases(true)',
+      'deleted; restart asked',
+      'checkMaintenanceWarn',
+      'backup',
+      'doneOnce=false',
+      'loggingInterval=60000',
+      'listen serialDisconnected',
+      'listen serialConnected',
+      'openSerial',
+    ]);
+    expect(shown()).toEqual([fx.made[0]]);
+  });
+
+  it.each([
+    ['Cancel', 'button.modalNo'],
+    ['Enter', null],
+  ])('answered by %s deletes nothing and runs the migration', async (_how, button) => {
+    const fx = setup({ accountUsername: null });
+    const done = fx.startup.init();
+    await vi.advanceTimersByTimeAsync(10);
+    await press('button.modalOk');
+    await press('button.modalOk');
+    await vi.advanceTimersByTimeAsync(500);
+    if (button) await press(button);
+    else document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await done;
+    expect(fx.calls.some((c) => c.startsWith('deleteAllDatabases'))).toBe(false);
+    expect(fx.calls.at(-1)).toBe('checkForUpdateChanges');
+    expect(fx.store.get('accountUsername')).toBe('');
+  });
+
+  it('with accountUsername "" shows the registration page in place of the connection content', async () => {
+    const fx = setup({ accountUsername: '' });
+    await fx.startup.init();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fx.calls).toContain('newUserWizard #1');
+    expect(shown()).toEqual([fx.made[0]]);
+    expect(text(fx.made[0].querySelector('h2'))).toBe('New User Wizard - User Registration');
+    fx.raise('serialConnected');
+    await vi.advanceTimersByTimeAsync(4);
+    expect(shown()).toEqual([]);
+  });
+
+  it('with a stored account name shows nothing but the connection dialog and resolves at once', async () => {
+    const fx = setup({ accountUsername: 'Racer' });
+    const checked = vi.fn();
+    void fx.startup.whenFirstRunChecked().then(checked);
+    await fx.startup.init();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(checked).toHaveBeenCalled();
+    expect(shown()).toEqual([fx.made[0]]);
+  });
+});
