@@ -119,7 +119,7 @@ describe('data-logger, simulator and add-on files over the shell', () => {
       findRunByTimestamp: (_car, ts, completion) =>
         completion(
           ts === '1709650800000'
-            ? [{ runData: { round: 'E1', dial: '7.90', rt: '.012', foot60: '1.234', foot330: '3.456', foot660: '7.901' } }]
+            ? [{ runData: { timestamp: ts, round: 'E1', dial: '7.90', rt: '.012', foot60: '1.234', foot330: '3.456', foot660: '7.901' } }]
             : [],
         ),
       selectedCell: () => ({ runTimestamp: '1709650800000' }),

@@ -17,7 +17,7 @@ function setup({ run = E1 as Record<string, unknown> | null, setting = 'true', c
     tables: { carsArray: new Map([['2', { id: '2', name: carName }]]) },
     findRunByTimestamp(carId, ts, completion) {
       lookups.push([carId, ts]);
-      const runs: StoredRun[] = run && ts === TIMESTAMP ? [{ runData: run }] : [];
+      const runs: StoredRun[] = run && ts === TIMESTAMP ? [{ runData: { timestamp: TIMESTAMP, ...run } }] : [];
       queueMicrotask(() => completion(runs));
     },
     selectedCell: () => ({ className: 'cell', runTimestamp: TIMESTAMP, car: '2', varTitle: 'dial', varValue: '7.90', event: 'all' }),

@@ -1,6 +1,7 @@
 // The core service's time-slip simulator member: on a click on a logbook cell,
 // the clicked run and its opponent go to the outside simulator program.
 import { isActivationCode, timeSlipLine } from '../lib/brellox/timeSlipLine';
+import type { StoredRun } from '../lib/db/records';
 import type { TimeSlipSimulatorFiles } from '../lib/integration/documentWriter/timeSlipSimulator';
 import type { Log } from '../lib/log';
 
@@ -10,10 +11,7 @@ export interface SelectedCell {
   [field: string]: unknown;
 }
 
-export interface StoredRun {
-  runData: Readonly<Record<string, unknown>>;
-  [field: string]: unknown;
-}
+export type { StoredRun };
 
 export interface TimeSlipDeps {
   /** The settings store (`localStorage` in the page). */
