@@ -37,7 +37,8 @@ export function createTimeSlipService({ settings, tables, findRunByTimestamp, se
       log.error('timeSlip', 'writeTimeSlipSimulatorData', `no car "${String(carId)}"`);
       return;
     }
-    const runTimestamp = selectedCell()?.runTimestamp;
+    const clicked: unknown = selectedCell()?.runTimestamp;
+    const runTimestamp = typeof clicked === 'number' && Number.isFinite(clicked) ? String(clicked) : clicked;
     if (typeof runTimestamp !== 'string' || runTimestamp === '') return;
     findRunByTimestamp(carId, runTimestamp, (runs) => {
       const run = Array.isArray(runs) ? runs[0]?.runData : undefined;
