@@ -51,24 +51,28 @@ export interface PredictionEngine {
 /** A recording stand-in: every call is logged, completions get `reply`'s values. */
 export function createFakePredictionEngine(reply: { value?: FormulaValue; run?: RunRecord; runs?: StoredRun[]; et?: unknown } = {}) {
   const rec = createRecording();
+  const answer = <T>(op: string, args: unknown[], value: T): T => {
+    rec.record(op, args);
+    return value;
+  };
+  const tokens = (f: string) => f.split(/\s+/).filter(Boolean);
   const engine: PredictionEngine = {
-    stripFormula: (f) => (rec.record('stripFormula', [f]), f.split(/\s+/).filter(Boolean)),
-    stripIndexFormula: (f) => (rec.record('stripIndexFormula', [f]), f.split(/\s+/).filter(Boolean)),
-    calculateFormula: (t) => (rec.record('calculateFormula', [t]), Number(reply.value ?? 0)),
-    calculateRawFormula: (...a) => (rec.record('calculateRawFormula', a), reply.value ?? 0),
-    calculateRawFormulaWithTimestamp: (c, t, w, f, done) => (
-      rec.record('calculateRawFormulaWithTimestamp', [c, t, w, f]), done(reply.value ?? 0)
-    ),
+    stripFormula: (f) => answer('stripFormula', [f], tokens(f)),
+    stripIndexFormula: (f) => answer('stripIndexFormula', [f], tokens(f)),
+    calculateFormula: (t) => answer('calculateFormula', [t], Number(reply.value ?? 0)),
+    calculateRawFormula: (...a) => answer('calculateRawFormula', a, reply.value ?? 0),
+    calculateRawFormulaWithTimestamp: (c, t, w, f, done) =>
+      done(answer('calculateRawFormulaWithTimestamp', [c, t, w, f], reply.value ?? 0)),
     calculateRawFormulaWithPreviousGold: (...a) => rec.record('calculateRawFormulaWithPreviousGold', a),
-    getPreviousPredictRun: (c, done) => (rec.record('getPreviousPredictRun', [c]), done(reply.run ?? {})),
-    getPreviousRunInfo: (c, t, done) => (rec.record('getPreviousRunInfo', [c, t]), done(reply.run ?? {})),
-    calculateWeatherProfile: (...a) => (rec.record('calculateWeatherProfile', a), '0.0000'),
-    calculateWindProfile: (...a) => (rec.record('calculateWindProfile', a), '0.0000'),
-    expandWeatherProfileToArray: (p) => (rec.record('expandWeatherProfileToArray', [p]), { varArray: [], etArray: [], rateChange: [] }),
-    findClosestGoodRun: (c, f, p, done) => (rec.record('findClosestGoodRun', [c, f, p]), done(reply.runs ?? [])),
-    findClosest3GoodRuns: (...a) => (rec.record('findClosest3GoodRuns', a), []),
-    runCompleter: (c, f, p, done) => (rec.record('runCompleter', [c, f, p]), done(reply.et)),
-    runCompleter2: (c, t, done) => (rec.record('runCompleter2', [c, t]), done(reply.et)),
+    getPreviousPredictRun: (c, done) => done(answer('getPreviousPredictRun', [c], reply.run ?? {})),
+    getPreviousRunInfo: (c, t, done) => done(answer('getPreviousRunInfo', [c, t], reply.run ?? {})),
+    calculateWeatherProfile: (...a) => answer('calculateWeatherProfile', a, '0.0000'),
+    calculateWindProfile: (...a) => answer('calculateWindProfile', a, '0.0000'),
+    expandWeatherProfileToArray: (p) => answer('expandWeatherProfileToArray', [p], { varArray: [], etArray: [], rateChange: [] }),
+    findClosestGoodRun: (c, f, p, done) => done(answer('findClosestGoodRun', [c, f, p], reply.runs ?? [])),
+    findClosest3GoodRuns: (...a) => answer('findClosest3GoodRuns', a, []),
+    runCompleter: (c, f, p, done) => done(answer('runCompleter', [c, f, p], reply.et)),
+    runCompleter2: (c, t, done) => done(answer('runCompleter2', [c, t], reply.et)),
   };
   return { engine, ...rec };
 }

@@ -48,7 +48,10 @@ export function createFakeCalibrationHub() {
 export function createFakeBackupCommands(list: string[] = []) {
   const rec = createRecording();
   const commands: BackupCommands = {
-    restoreList: (names) => (rec.record('restoreList', [names]), [...list]),
+    restoreList: (names) => {
+      rec.record('restoreList', [names]);
+      return [...list];
+    },
     restore: (entry) => rec.record('restore', [entry]),
   };
   return { commands, ...rec };
