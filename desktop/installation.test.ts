@@ -115,3 +115,14 @@ describe('the shell log', () => {
     expect(out.join('\n')).not.toContain(encodeURIComponent(inst.cloud.password));
   });
 });
+
+describe('merging the file over the defaults', () => {
+  it('never lets a key reach the prototype', async () => {
+    const { mergeInstallation } = await import('./installation');
+    const { value, problems } = mergeInstallation(JSON.parse('{"__proto__": {"polluted": true}, "mail": {"__proto__": {"x": 1}}}'));
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect((value as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(value.mail)).toBe(Object.prototype);
+    expect(problems).toEqual(['mail.__proto__ is ignored', '__proto__ is ignored']);
+  });
+});

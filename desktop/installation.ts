@@ -98,7 +98,12 @@ export function mergeInstallation(
       problems.push(`${name} must be a ${typeof d}`);
     }
   }
-  for (const key of Object.keys(given)) if (!Object.hasOwn(defaults, key)) value[key] = given[key];
+  for (const key of Object.keys(given)) {
+    if (Object.hasOwn(defaults, key)) continue;
+    // A key such as "__proto__" would reach the object's prototype.
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') problems.push(`${at ? `${at}.` : ''}${key} is ignored`);
+    else value[key] = given[key];
+  }
   return { value, problems };
 }
 

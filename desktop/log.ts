@@ -5,7 +5,7 @@ export const REDACTED = '[redacted]';
 
 /** `Authorization: Basic …`, `"authorization":"Bearer …"`, `password=…` and the like. */
 const SECRET_FIELDS =
-  /((?:authorization|proxy-authorization)["']?\s*[:=]\s*["']?)(?:(?:basic|bearer|digest)\s+)?[^\s"',;}]+|((?:password|pass|passwd|token|authtoken|auth_token|secret|apisecret|api_secret|api_key|apikey)["']?\s*[:=]\s*["']?)[^\s"'&,;}]+/gi;
+  /(\b(?:authorization|proxy-authorization)["']?\s*[:=]\s*["']?)(?:(?:basic|bearer|digest)\s+)?[^\s"',;}]+|(\b(?:password|pass|passwd|token|authtoken|auth_token|secret|apisecret|api_secret|api_key|apikey)["']?\s*[:=]\s*["']?)[^\s"'&,;}]+/gi;
 
 export function redact(text: string, secrets: readonly string[] = []): string {
   let out = text.replace(SECRET_FIELDS, (_m, auth?: string, field?: string) => `${auth ?? field}${REDACTED}`);

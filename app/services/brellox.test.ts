@@ -239,6 +239,7 @@ describe('members of the core service itself', () => {
 describe('members that hand their work on', () => {
   it.each<[string, unknown[], string, string, unknown[]]>([
     ['alert', ['T', 'M'], 'dialogs', 'alert', ['T', 'M']],
+    ['alert', ['only a message'], 'dialogs', 'alert', ['only a message']],
     ['alertNoButton', ['T', 'M', 2000], 'dialogs', 'alertNoButton', ['T', 'M', 2000]],
     ['backup', [], 'dbService', 'backup', ['useDate']],
     ['beginLogging', ['3/5/24'], 'logger', 'beginLogging', ['3/5/24']],

@@ -204,7 +204,8 @@ export function Brellox(deps: BrelloxDeps) {
 
   const service = {
     addTab: () => applicationShell.addTab(),
-    alert: (title: string, message?: Parameters<typeof dialogs.alert>[1]) => dialogs.alert(title, message),
+    alert: (title: Parameters<typeof dialogs.alert>[0], message?: Parameters<typeof dialogs.alert>[1]) =>
+      message === undefined ? dialogs.alert(title) : dialogs.alert(title, message),
     alertNoButton: (title: string, message: Parameters<typeof dialogs.alertNoButton>[1], timeoutMs: number) =>
       dialogs.alertNoButton(title, message, timeoutMs),
     backup: () => deps.dbService.backup('useDate'),

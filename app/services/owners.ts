@@ -11,8 +11,11 @@ export type DialogMessage = string | TemplateResult;
 
 /** The generic dialog's wrappers; each call makes a new dialog. */
 export interface Dialogs {
-  /** A modal alert with an OK button; resolves when it is closed. */
-  alert(title: string, message?: DialogMessage): void | Promise<void>;
+  /**
+   * A modal alert with an OK button; resolves when it is closed. Given one
+   * argument, that is the message, under the program's own title.
+   */
+  alert(title: DialogMessage, message?: DialogMessage): void | Promise<void>;
   /** An alert without a button, closed after `timeoutMs`. */
   alertNoButton(title: string, message: DialogMessage, timeoutMs: number): void | Promise<void>;
   inputModal(title: string, message: DialogMessage, completion: (text: string) => void): void;
