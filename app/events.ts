@@ -1,13 +1,57 @@
 // The typed map of every program-wide event and its detail. Program-wide
 // events are CustomEvents on `window`; an element's own events go on the
 // element. Later services add their events here.
+import type { SelectedCell, WeatherDayRecord, WeatherSample } from './state';
+
 export interface ProgramEvents {
   databaseReady: undefined;
   serialConnected: undefined;
   serialDisconnected: undefined;
   arraysUpdated: undefined;
-  /** The weather days of the weather-day store, oldest first. */
-  raceEventsReady: Array<{ raceID: number; raceName: string }>;
+  /** The newest sample, at the display pace; every trackside sample. */
+  gotWeatherData: WeatherSample;
+  /** A logging tick stored a sample: the logged weather day's position. */
+  addedData: number;
+  /** All weather days, oldest first. */
+  raceEventsReady: WeatherDayRecord[];
+  /** Logging started on the weather day at this position. */
+  raceEventSelected: number;
+  /** Logging was switched on. */
+  logging: undefined;
+  /** Every logbook area redraws the runs of the event it shows. */
+  logbookSelected: undefined;
+  /** A run was saved. */
+  logbookUpdated: undefined;
+  /** A car whose name changed was saved; the table cache holds the new name. */
+  carNameChanged: undefined;
+  /** A logbook cell was selected and `selectedCell` set. */
+  cellSelected: undefined;
+  /** The tab strip adds a tab. */
+  addTab: undefined;
+  openNewTab: undefined;
+  /** The tab strip adds a tab showing a widget; the detail goes on to that tab's `widgetSelected`. */
+  addTabWithWidget: WidgetRequest;
+  emailSent: undefined;
+  mailError: undefined;
+  /** Every SMS send, whatever its outcome. */
+  smsSent: { reponse: unknown; err: unknown };
+  /** The start handler has run. */
+  brelloxStarted: undefined;
+}
+
+/** Which widget a toolbar icon or a logbook tool asks for. */
+export interface WidgetRequest {
+  widget: string;
+  runTimestamp?: SelectedCell;
+}
+
+/** Events raised on one screen element, not program-wide. */
+export interface ElementEvents {
+  widgetSelected: WidgetRequest;
+  carSelected: { carNumber: string };
+  eventSelected: { id: string };
+  predictFrom: undefined;
+  findRunFrom: undefined;
 }
 
 export type ProgramEventName = keyof ProgramEvents;

@@ -1,16 +1,52 @@
 // The composition root: the one place that creates the real instances, in the
 // start order, and publishes them under their global names. Each step may use
 // what the steps before it made; nothing runs the start sequence before the
-// last one.
+// last one. Owners that are not built yet are placeholders that say so in the
+// console; each service that lands takes its placeholder's place here.
+
+import { cloudinaryConfig } from './config/cloudinaryConfig';
+import { type Config, config } from './config/config';
+import { acceptableBankingCategories, preloadedCategories } from './config/defaults';
+import { facebookConfig } from './config/facebookConfig';
+import { createInstallationConfig, type InstallationConfig } from './config/installationConfig';
+import { mailConfig } from './config/mailServerConfig';
+import { createPellmoorWeatherConfig, type PellmoorWeatherConfig } from './config/pellmoorWeatherConfig';
+import { serialConfig } from './config/serialConfig';
+import { serverConfig } from './config/serverConfig';
+import { twilioConfig } from './config/twilioConfig';
 import { NO_MAKER_LINKS } from './elements/modals/content';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
+import { raise } from './events';
+import { BrelloxCalcs } from './lib/brellox/calcs';
+import { getTimeFromTimestamp } from './lib/brellox/formats';
 import { systemClock } from './lib/clock';
+import { DB } from './lib/db/brelloxDB';
+import { createDbService } from './lib/db/dbService';
+import { createLocalTables } from './lib/db/localTables';
+import { openPageDatabase } from './lib/db/pouchPage';
+import { createDocumentWriters, type DocumentWriters } from './lib/integration/documentWriter';
+import { SerialConnection } from './lib/integration/serial/serialConnection';
 import { createLog } from './lib/log';
 import { createPlatformClient } from './lib/platform/client';
 import type { PlatformClient } from './lib/platform/platform';
+import type { SettingsStore } from './lib/settings';
+import { Brellox, type BrelloxService, createCorePrivate, ServerService, type ServerServiceObject } from './services/brellox';
+import type { ApplicationShell } from './services/contracts/applicationShell';
+import type { Maintenance } from './services/contracts/maintenance';
+import type { PredictionEngine } from './services/contracts/predictionEngine';
+import type { Trackside } from './services/contracts/trackside';
 import { createDialogs } from './services/dialogs';
+import {
+  type DataLoggerFiles,
+  notBuiltYet,
+  type ScreenShots,
+  type StationMessages,
+  type TableCacheOwner,
+  type WeatherLogger,
+} from './services/owners';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
+import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
 import { createState, type ProgramState } from './state';
 
@@ -21,6 +57,26 @@ declare global {
     brelloxPlatform: PlatformClient;
     brelloxState: ProgramState;
     restartProgram: () => void;
+    serverConfig: typeof serverConfig;
+    pellmoorWeatherConfig: PellmoorWeatherConfig;
+    mailConfig: typeof mailConfig;
+    config: Config;
+    twilioConfig: typeof twilioConfig;
+    cloudinaryConfig: typeof cloudinaryConfig;
+    facebookConfig: typeof facebookConfig;
+    serialConfig: typeof serialConfig;
+    /** The installation settings the page may see (never a secret). */
+    installationConfig: InstallationConfig;
+    brelloxDB: ReturnType<typeof DB>;
+    dbService: ReturnType<typeof createDbService>;
+    serialConnection: SerialConnection;
+    brelloxCalcs: ReturnType<typeof BrelloxCalcs>;
+    documentWriter: DocumentWriters['documentWriter'];
+    documentWriterAlt: DocumentWriters['documentWriterAlt'];
+    documentWriterBackup: DocumentWriters['documentWriterBackup'];
+    documentInstaller: DocumentWriters['documentInstaller'];
+    brelloxService: BrelloxService;
+    serverService: ServerServiceObject;
     /** Set when the start handler has run; the shell's tests and benchmarks wait for it. */
     brelloxStarted?: boolean;
   }
@@ -30,23 +86,97 @@ const log = createLog();
 const platform = createPlatformClient();
 const clock = systemClock;
 const state = createState();
+const settings: SettingsStore = window.localStorage;
 window.brelloxPlatform = platform;
 window.brelloxState = state;
+window.restartProgram = createRestarter({ platform, clock, log }).restartProgram;
 
 // 1. The page-wide driver installer operation.
 window.USBInstall = createUsbInstall({ platform, log, notice: (lines) => dialogs.showAlert(lines.join('\n')) });
 
-// 2.–11. Settings objects, stores, the station link, the other services and the
-// core service join here, in that order.
-window.restartProgram = createRestarter({ platform, clock, log }).restartProgram;
+// 3. The settings objects. The installation's page-visible values come from the
+// shell; without one (a page opened on its own) every value is empty.
+const installationConfig = createInstallationConfig(
+  await platform.installation.values().catch((err) => {
+    log.error('main', 'installationValues', err);
+    return {};
+  }),
+);
+window.installationConfig = installationConfig;
+window.serverConfig = serverConfig;
+window.pellmoorWeatherConfig = createPellmoorWeatherConfig(installationConfig);
+window.mailConfig = mailConfig;
+window.config = config;
+window.twilioConfig = twilioConfig;
+window.cloudinaryConfig = cloudinaryConfig;
+window.facebookConfig = facebookConfig;
+window.serialConfig = serialConfig;
+
+// 4. The weather-day store. The core service is made later, so its members
+// are looked up when called.
+const brelloxDB = DB({
+  indexedDB: window.indexedDB,
+  clock,
+  log,
+  settings,
+  raiseDatabaseReady: () => raise('databaseReady'),
+  stopLogging: () => window.brelloxService.stopLogging(),
+  restartProgram: () => window.restartProgram(),
+  getTimeFromTimestamp: (t) => getTimeFromTimestamp(t),
+});
+window.brelloxDB = brelloxDB;
+
+// 5. The document-database layer.
+const dbTables = createLocalTables(openPageDatabase);
+const dbService = createDbService({
+  tables: dbTables,
+  log,
+  currentCar: () => state.currentCar,
+  restartProgram: () => window.restartProgram(),
+  backupWriter: {
+    writeBackupToFile: () => log.info('Brellox: backup files are not available in this build'),
+  },
+});
+window.dbService = dbService;
+
+// 10 (made early: the station link needs its head wind). The calculations read
+// the table cache and the run lookup when called.
+const brelloxCalcs = BrelloxCalcs({
+  settings,
+  tables: {
+    get carsArray() {
+      return state.carsArray;
+    },
+    get predictArray() {
+      return state.predictArray;
+    },
+  } as never,
+  findRunByTimestamp: ((car: string, ts: number, cb: (run: unknown) => void) => dbService.findRunByTimestamp(car as never, ts, cb as never)) as never,
+});
+window.brelloxCalcs = brelloxCalcs;
+
+// 6. The station link.
+const serialConnection = new SerialConnection({
+  platform,
+  settings,
+  clock,
+  log,
+  state,
+  alert: (title, message) => dialogs.alert(title, message),
+  calculateHeadWind: (speed, dir) => brelloxCalcs.calculateHeadWind(speed, dir),
+  raise: (name) => raise(name),
+});
+window.serialConnection = serialConnection;
+
+// 8. The file layer and its sibling instances.
+const writers = createDocumentWriters({ platform, log, isWindows: navigator.userAgent.includes('Windows') });
+Object.assign(window, writers);
 
 // The generic dialog and the dialog operations the core service publishes.
-// The maker's addresses and the banking categories join with the installation
-// settings and the default records.
 const Modal = createModalFactory({
   clock,
   log,
-  settings: localStorage,
+  settings,
   openExternal: (url) => platform.window.openExternal(url),
   makerLinks: () => NO_MAKER_LINKS,
   USBInstall: () => window.USBInstall(),
@@ -55,38 +185,79 @@ const Modal = createModalFactory({
   emailClickHandler: (_image, _field, _eventId, click, dialog) => {
     if ((click.target as Element | null)?.closest('[data-action]')?.getAttribute('data-action') === 'closeEmail') dialog.close();
   },
-  bankingCategories: () => [],
+  bankingCategories: () => [...acceptableBankingCategories],
 });
 window.Modal = Modal;
 const dialogs = createDialogs({ Modal, clock });
 
-// The start sequence. Neighbours that are not built yet are stand-ins here;
-// each is replaced by the real one as it lands.
+// 11. The core service and the stub `serverService`.
+const core = createCorePrivate();
+const tableCache = notBuiltYet<TableCacheOwner>('tableCache', log);
+const migration = createUpdateMigration({
+  db: {
+    getDB: (table, done) => dbService.getDB(table as never, done as never),
+    addToDB: (table, record, done) => dbService.addToDB(table as never, record as never, done),
+    deletePredictByTimestamp: (id, done) => dbService.deletePredictByTimestamp(id as never, done),
+    preloadDatabase: () => dbService.preloadDatabase(),
+    enableCloudServer: () => log.info('Brellox: cloud sync is not available in this build'),
+  },
+  categoriesArray: state.categoriesArray as never,
+  updateAllArrays: (done) => tableCache.updateAllArrays(done),
+  alert: (title, message) => dialogs.alert(title, message),
+  checkTermsAgreement: () => undefined,
+  settings,
+  platform,
+  log,
+  defaultWeatherCategory: preloadedCategories.weather as never,
+});
+window.brelloxService = Brellox({
+  settings,
+  clock,
+  log,
+  state,
+  events: window,
+  core,
+  restartProgram: () => window.restartProgram(),
+  dialogs,
+  dbService,
+  brelloxDB: brelloxDB as never,
+  serialConnection,
+  tableCache,
+  logger: notBuiltYet<WeatherLogger>('logger', log),
+  messages: notBuiltYet<StationMessages>('messages', log, ['pageWeatherData', 'readMessageFile']),
+  screenShots: notBuiltYet<ScreenShots>('screenShot', log, ['getScreenShot']),
+  migration,
+  dataLogger: notBuiltYet<DataLoggerFiles>('dataLogger', log),
+  prediction: notBuiltYet<PredictionEngine>('prediction', log),
+  applicationShell: notBuiltYet<ApplicationShell>('applicationShell', log),
+  trackside: notBuiltYet<Trackside>('trackside', log),
+  maintenance: notBuiltYet<Maintenance>('maintenance', log),
+});
+window.serverService = ServerService({ log });
+
+// 12.–13. The start sequence and the start handler. Neighbours that are not
+// built yet are stand-ins here.
 const startup = createStartup({
   updateAllArrays: (done) => done(),
   WindowTabs: () => document.createElement('window-tabs'),
   root: document.getElementById('brellox') ?? document.body,
-  openDB: () => undefined,
+  openDB: () => brelloxDB.openDB(),
   Modal,
   dialogs,
   newUserWizard: () => log.info('The set-up wizard is not part of this build yet.'),
   openRaceEventModal: () => undefined,
   checkMaintenanceWarn: () => undefined,
-  backup: () => undefined,
-  openSerial: () => undefined,
-  checkForUpdateChanges: () => undefined,
-  // No local tables exist yet; the first-run deletion still ends in its restart.
-  deleteAllDatabases: async (flag) => {
-    if (flag) window.restartProgram();
-  },
+  backup: () => window.brelloxService.backup(),
+  openSerial: () => window.brelloxService.openSerial(),
+  checkForUpdateChanges: () => window.brelloxService.checkForUpdateChanges(),
+  deleteAllDatabases: (flag) => dbService.deleteAllDatabases(flag),
   getRaceEvents: () => undefined,
-  settings: localStorage,
+  settings,
   state,
   log,
   events: window,
 });
 
-// 12.–13. Screen elements and widgets, then the start handler.
 function start(): void {
   startup.start();
   window.brelloxStarted = true;

@@ -1,29 +1,232 @@
 // The one shared state of the running program: values that are not stored,
 // written by one service and read by others. Later services add their members.
-export interface ProgramState {
+
+/** The station values of one valid interface-box line, after validation and rolling means. */
+export interface StationReading {
+  temperature: number;
+  humidity: number;
+  pressure: number;
+  windSpeed: number;
+  windDir: number;
+  oxygen: number;
+  /** Sunlight. */
+  cloud: number;
+  windGust: number;
+}
+
+/** The air data computed from a reading. */
+export interface AirData {
+  dryBarometer: number;
+  vaporPressure: number;
+  saturationVapor: number;
+  waterGrains: number;
+  dewPoint: number;
+  wetBulb: number;
+  densityAlt: number;
+  pressAlt: number;
+  perfAlt: number;
+  aDR: number;
+  sAECorr: number;
+  sTDCorr: number;
+  headWind: number;
+  windChill: number;
+  roadTemp: number;
+}
+
+/** A reading with its air data, the time it was dispatched and, while a day is logged, that day's position. */
+export interface WeatherSample extends StationReading, AirData {
+  timestamp: number;
+  raceID?: number;
+}
+
+/** The field names of a `WeatherSample` that carry weather. */
+export type WeatherKey = keyof StationReading | keyof AirData;
+
+/** One weather day of the weather-day store: `raceID` is its creation time in ms. */
+export interface WeatherDayRecord {
+  raceID: number;
+  raceName: string;
+}
+
+/** Every sample read of the weather-day store: timestamp to sample, in rising order. */
+export type SampleMap = Map<number, WeatherSample>;
+
+/** The logbook cell last clicked. */
+export interface SelectedCell {
+  className: string;
+  /** The clicked run's `timestamp` as 13 digits of text. */
+  runTimestamp: string;
+  car: string;
+  varTitle: string;
+  varValue: string;
+  event: string;
+}
+
+// Table-cache entries: the copied fields of each table's records. A field the
+// record lacks is absent, so every field but `id` is optional.
+type Entry<F extends string> = { id: string } & { [K in F]?: unknown };
+export type VariableEntry = Entry<'name' | 'type' | 'calculation' | 'preloaded'>;
+export type CarEntry = Entry<
+  | 'name'
+  | 'logColor'
+  | 'logView'
+  | 'addView'
+  | 'fuelType'
+  | 'trackLength'
+  | 'predictFormula'
+  | 'dialStrategy'
+  | 'avgPredictWindow'
+  | 'altFormula'
+  | 'use60FootAdj'
+  | 'use60Foot18'
+  | 'use60Foot14'
+  | 'quickEntryStyle'
+  | 'quickEntry4Digit'
+  | 'hookFactorAverage'
+  | 'hookFactors'
+  | 'tuneInfo'
+  | 'techInfo'
+>;
+export type EventEntry = Entry<'name' | 'dateStart' | 'dateEnd' | 'trackID' | 'timestamp' | 'notes'>;
+export type TrackEntry = Entry<'name'>;
+export type ViewEntry = Entry<'name' | 'type'>;
+export type CategoryEntry = Entry<'name' | 'type'>;
+export type SearchEntry = Entry<'name' | 'date' | 'params'>;
+export type MaintenanceEntry = Entry<'name' | 'warn' | 'max' | 'car' | 'startRunTimestamp' | 'log'>;
+export type PredictEntry = Entry<'car' | 'track' | 'mile' | 'quality' | 'foot60' | 'partial' | 'et' | 'mph' | 'hookFactor' | 'weather'>;
+export type NoteEntry = Entry<'car' | 'title' | 'dateCreated' | 'dateSaved' | 'note'>;
+export type ExpenseEntry = Entry<'date' | 'dateID' | 'amount' | 'category' | 'event' | 'description' | 'cars'>;
+export type GraphEntry = Entry<'name' | 'parameters'>;
+export type PredictionFormulaEntry = Entry<'name' | 'formula'>;
+export type WeatherProfileEntry = Entry<'name' | 'variableID' | 'variableName' | 'profile'>;
+export interface ExpenseCategory {
+  id: string;
+  name: string;
+  bank?: string;
+}
+export interface UserEntry {
+  accountEmail?: string;
+  expenseCategories?: ExpenseCategory[];
+}
+
+/** The table cache: maps keyed by record id (so an id such as `constructor` is an ordinary key). */
+export interface TableCache {
+  variablesArray: Map<string, VariableEntry>;
+  categoriesArray: Map<string, CategoryEntry>;
+  viewsArray: Map<string, ViewEntry>;
+  carsArray: Map<string, CarEntry>;
+  tracksArray: Map<string, TrackEntry>;
+  eventsArray: Map<string, EventEntry>;
+  searchesArray: Map<string, SearchEntry>;
+  maintenanceArray: Map<string, MaintenanceEntry>;
+  predictArray: Map<string, PredictEntry>;
+  predictionFormulasArray: Map<string, PredictionFormulaEntry>;
+  graphsArray: Map<string, GraphEntry>;
+  weatherProfilesArray: WeatherProfileEntry[];
+  userArray: UserEntry;
+  /** Made by the first fill of the table cache; absent before it. */
+  notesArray?: Map<string, NoteEntry>;
+  /** Made by the first fill of the table cache; absent before it. */
+  expensesArray?: Map<string, ExpenseEntry>;
+}
+
+export type CarId = '1' | '2' | '3' | '4';
+
+/** A car's published predictions: texts of a number with three decimals, absent until first published. */
+export interface PublishedPredictions {
+  activePrediction1?: string;
+  activePrediction2?: string;
+  activePrediction3?: string;
+  activePrediction4?: string;
+  activeAvgPrediction1?: string;
+  activeAvgPrediction2?: string;
+  activeAvgPrediction3?: string;
+  activeAvgPrediction4?: string;
+  activeAvgDevPrediction1?: string;
+  activeAvgDevPrediction2?: string;
+  activeAvgDevPrediction3?: string;
+  activeAvgDevPrediction4?: string;
+  activeAvgAltPrediction1?: string;
+  activeAvgAltPrediction2?: string;
+  activeAvgAltPrediction3?: string;
+  activeAvgAltPrediction4?: string;
+}
+
+export interface ProgramState extends TableCache, PublishedPredictions {
   /** Milliseconds between logging ticks. */
   loggingInterval: number;
   /** The first toolbar runs the online version check once and sets this. */
   doneOnce: boolean;
-  /** Set by the station's first valid weather line of the run; never set back. */
+  /** While true, full fills of the table cache do nothing (a restore is under way). */
+  pauseUpdates: boolean;
+  /** Kept for older screens; the published predictions are `activePrediction1` to `activePrediction4`. */
+  activePrediction: unknown[];
+
+  // The weather path.
+  /** The newest accepted sample; absent before the first. */
+  latestWeather?: WeatherSample;
+  /** True from the first valid weather line of the run on, never set back. */
   serialOpen: boolean;
-  /** False while the station link tests the box's calibration lines. */
+  /** False while the calibration check is armed; true once all four sensors are accepted. */
   checkCalibration: boolean;
-  /** The number 0 until the rolling window is first full, then the window's mean head wind as text with 1 decimal. */
+  /** 0 until the rolling window is first full, then the mean head wind as text with 1 decimal. */
   rollingHeadWind: number | string;
-  /** The station link's rolling windows, one value per valid weather line. */
   rollingTempArray: number[];
   rollingHumidArray: number[];
   rollingPressArray: number[];
   rollingSunArray: number[];
   rollingWindGustArray: number[];
   rollingHeadWindArray: number[];
+  /** True while a weather day is logged. */
+  loggingWeather: boolean;
+  /** Set by the weather-day dialogs when logging starts. */
+  logging: boolean;
+  /** The position of the weather day logging was last started for. */
+  currentRaceIndex?: number;
+  /** Mean wind speed of the last 4 readings, mph, 1 decimal; 0 until the fifth reading. */
+  nowWindSpeed: number;
+  /** Mean wind direction of the last 4 readings, whole degrees; 0 until the fifth reading. */
+  nowWindDir: number;
+  /** The message text currently held, for 30 s after it was read. */
+  latestMessage?: { message: string };
+
+  // Trackside mode.
+  /** True while trackside mode shows cloud weather: station readings are ignored. */
+  tracksideSuppressLocal: boolean;
+
+  // Screens.
+  /** The car of the active tab, '1' to '4'. */
+  currentCar?: CarId;
+  /** The logbook cell last clicked. */
+  selectedCell?: SelectedCell;
+}
+
+/** The table-cache maps as the core service creates them: empty, notes and expenses absent. */
+export function emptyTableCache(): TableCache {
+  return {
+    variablesArray: new Map(),
+    categoriesArray: new Map(),
+    viewsArray: new Map(),
+    carsArray: new Map(),
+    tracksArray: new Map(),
+    eventsArray: new Map(),
+    searchesArray: new Map(),
+    maintenanceArray: new Map(),
+    predictArray: new Map(),
+    predictionFormulasArray: new Map(),
+    graphsArray: new Map(),
+    weatherProfilesArray: [],
+    userArray: {},
+  };
 }
 
 export function createState(): ProgramState {
   return {
     loggingInterval: 60_000,
     doneOnce: false,
+    ...emptyTableCache(),
+    pauseUpdates: false,
+    activePrediction: [],
     serialOpen: false,
     checkCalibration: false,
     rollingHeadWind: 0,
@@ -33,5 +236,10 @@ export function createState(): ProgramState {
     rollingSunArray: [],
     rollingWindGustArray: [],
     rollingHeadWindArray: [],
+    loggingWeather: false,
+    logging: false,
+    nowWindSpeed: 0,
+    nowWindDir: 0,
+    tracksideSuppressLocal: false,
   };
 }

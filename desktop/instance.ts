@@ -7,10 +7,13 @@ import { createCaptureBridge } from './bridge/capture';
 import { createFilesBridge, defaultRoots } from './bridge/files';
 import { createHttpBridge } from './bridge/http';
 import { createDispatcher } from './bridge/index';
+import { createInstallationBridge } from './bridge/installation';
 import { createSerialBridge } from './bridge/serial';
 import { createShellBridge } from './bridge/shell';
 import { createWindowBridge, type EndRequest } from './bridge/window';
 import { findBrowser } from './browser';
+import { type Installation, loadInstallation, secretValues } from './installation';
+import { createShellLog, type ShellLog } from './log';
 import type { ShellOptions } from './options';
 import { startStaticServer } from './server';
 import { createWorkTracker } from './work';
@@ -52,6 +55,10 @@ export interface Instance {
   context: BrowserContext;
   url: string;
   bridge: Platform;
+  /** The installation settings of the working folder; the secrets among them never reach the page. */
+  installation: Installation;
+  /** The shell's log, which blots out the installation's secrets. */
+  log: ShellLog;
   /** Resolves with the first request to end this instance: an exit or a relaunch. */
   ended: Promise<EndRequest>;
   end(request: EndRequest): void;
@@ -69,6 +76,8 @@ export async function programVersion(programDir: string): Promise<string> {
 
 export async function startInstance(opts: ShellOptions): Promise<Instance> {
   await fs.mkdir(opts.workdir, { recursive: true });
+  const { installation } = await loadInstallation(opts.workdir);
+  const log = createShellLog(() => secretValues(installation));
   const executablePath = findBrowser(opts.browser);
   if (!executablePath) throw new BrowserMissing(opts.browser);
   const server = await startStaticServer(path.join(opts.programDir, 'dist', 'app'), opts.port);
@@ -126,6 +135,7 @@ export async function startInstance(opts: ShellOptions): Promise<Instance> {
     shell: createShellBridge({ programDir: opts.programDir }),
     capture: createCaptureBridge(cdp),
     http: createHttpBridge(),
+    installation: createInstallationBridge(installation),
   };
   const dispatch = createDispatcher(bridge);
   await context.exposeBinding(SHELL_BINDING, (_source, method: unknown, args: unknown) => dispatch(method, args));
@@ -146,7 +156,7 @@ export async function startInstance(opts: ShellOptions): Promise<Instance> {
     return shutdownDone;
   };
 
-  return { page, context, url, bridge, ended, end, shutdown };
+  return { page, context, url, bridge, installation, log, ended, end, shutdown };
 }
 
 function closeServer(server: http.Server): Promise<void> {

@@ -3,6 +3,7 @@ import type {
   CandidateRoot,
   FileRoot,
   FileStat,
+  InstallationValues,
   PlatformClient,
   PortInfo,
   ShellEventName,
@@ -10,6 +11,20 @@ import type {
   UsbInstallResult,
   WriteFirstResult,
 } from './platform';
+
+/** What an installation without any settings gives the page. */
+export const EMPTY_INSTALLATION_VALUES: InstallationValues = Object.freeze({
+  broadcasterAccount: '',
+  defaultBroadcasterAccount: '',
+  productPage: '',
+  supportPage: '',
+  driverDownload: '',
+  supportPhone: '',
+  versionCheckUrl: '',
+  helpUrl: '',
+  tracksideDownloadUrl: '',
+  termsAddress: '',
+});
 
 export interface FakeCall {
   method: string;
@@ -21,7 +36,9 @@ export interface FakeCall {
  * keyed by root and path, serial writes and window calls are recorded, and
  * tests push shell events with `emit`.
  */
-export function createFakePlatform(opts: { ports?: PortInfo[]; version?: string; platform?: string } = {}) {
+export function createFakePlatform(
+  opts: { ports?: PortInfo[]; version?: string; platform?: string; installation?: Partial<InstallationValues> } = {},
+) {
   const hub = createShellEventHub();
   const files = new Map<string, { data: string; mtimeMs: number }>();
   const calls: FakeCall[] = [];
@@ -136,6 +153,12 @@ export function createFakePlatform(opts: { ports?: PortInfo[]; version?: string;
       async getText(url) {
         record('http.getText', [url]);
         return httpReplies.get(url) ?? false;
+      },
+    },
+    installation: {
+      async values() {
+        record('installation.values', []);
+        return { ...EMPTY_INSTALLATION_VALUES, ...opts.installation };
       },
     },
   };

@@ -100,6 +100,39 @@ export interface HttpApi {
   getText(url: string): Promise<string | false>;
 }
 
+/**
+ * The installation settings the page may see and show. Passwords, tokens,
+ * keys, secrets, logins and hosts of the outside services never cross.
+ * An empty text means the installation gives none.
+ */
+export interface InstallationValues {
+  /** The account whose cloud weather trackside mode reads, and a broadcasting computer writes to. */
+  broadcasterAccount: string;
+  /** Used where `broadcasterAccount` is empty. */
+  defaultBroadcasterAccount: string;
+  /** The maker's product page. */
+  productPage: string;
+  /** The maker's support page. */
+  supportPage: string;
+  /** Where the USB serial adapter's driver can be downloaded. */
+  driverDownload: string;
+  /** The maker's support telephone number. */
+  supportPhone: string;
+  /** The plain-text file holding the newest program version. */
+  versionCheckUrl: string;
+  /** The help page. */
+  helpUrl: string;
+  /** The plain-text trackside file on the maker's web host. */
+  tracksideDownloadUrl: string;
+  /** Where the terms confirmation is mailed. */
+  termsAddress: string;
+}
+
+export interface InstallationApi {
+  /** The page-visible installation settings (never a secret). */
+  values(): Promise<InstallationValues>;
+}
+
 export interface Platform {
   files: FilesApi;
   serial: SerialApi;
@@ -107,6 +140,7 @@ export interface Platform {
   shell: ShellApi;
   capture: CaptureApi;
   http: HttpApi;
+  installation: InstallationApi;
 }
 
 /** Events the shell delivers to the page. */
@@ -129,4 +163,4 @@ export const SHELL_EVENT_RECEIVER = '__brelloxShellEvent';
 /** Name of the binding the shell exposes to the page. */
 export const SHELL_BINDING = 'brelloxShell';
 
-export const PLATFORM_GROUPS = ['files', 'serial', 'window', 'shell', 'capture', 'http'] as const;
+export const PLATFORM_GROUPS = ['files', 'serial', 'window', 'shell', 'capture', 'http', 'installation'] as const;
