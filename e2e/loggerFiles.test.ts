@@ -68,6 +68,13 @@ describe('data-logger, simulator and add-on files over the shell', () => {
       vlcExtensions: player('extensions'),
       vlcInterfaces: player('intf'),
     };
+    fs.writeFileSync(
+      path.join(workdir, 'installation.json'),
+      JSON.stringify({ timeSlipSimulator: { activationCode: 'ABC-240305-000123' } }),
+      {
+        mode: 0o600,
+      },
+    );
     b = await startBrellox({ workdir, roots });
   });
   beforeEach(() => {
@@ -112,7 +119,10 @@ describe('data-logger, simulator and add-on files over the shell', () => {
     expect(fs.existsSync(path.join(top, 'pf'))).toBe(false);
   });
 
-  it('writes the clicked run to the simulator file', async () => {
+  it('writes the clicked run to the simulator file, with the installation’s activation code', async () => {
+    const code = await b.page.evaluate(
+      () => (window as unknown as { installationConfig: { timeSlipActivationCode: string } }).installationConfig.timeSlipActivationCode,
+    );
     const { writeTimeSlipSimulatorData } = createTimeSlipService({
       settings: { getItem: (key) => (key === 'timeSlipSimulator' ? 'true' : null) },
       tables: { carsArray: new Map([['2', { id: '2', name: 'Jr Z' }]]) },
@@ -123,7 +133,7 @@ describe('data-logger, simulator and add-on files over the shell', () => {
             : [],
         ),
       selectedCell: () => ({ runTimestamp: '1709650800000' }),
-      activationCode: () => 'ABC-240305-000123',
+      activationCode: () => code,
       files: createDocumentWriters({ platform: pageFiles(b.page), log, isWindows: false }).documentWriter,
       log,
     });

@@ -24,6 +24,7 @@ export const EMPTY_INSTALLATION_VALUES: InstallationValues = Object.freeze({
   helpUrl: '',
   tracksideDownloadUrl: '',
   termsAddress: '',
+  timeSlipActivationCode: '',
 });
 
 export interface FakeCall {

@@ -126,6 +126,8 @@ export interface InstallationValues {
   tracksideDownloadUrl: string;
   /** Where the terms confirmation is mailed. */
   termsAddress: string;
+  /** The activation code of the racer's time-slip simulator installation (ABC-YYMMDD-NNNNNN). */
+  timeSlipActivationCode: string;
 }
 
 export interface InstallationApi {
