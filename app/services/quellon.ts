@@ -3,27 +3,13 @@
 import { parseQlRunName, type QuellonRunInfo, quellonChannelEntry, quellonPointFields, quellonRunList } from '../lib/brellox/quellon';
 import type { QuellonFiles } from '../lib/integration/documentWriter/quellon';
 import { errorText, type Log } from '../lib/log';
+import type { CarEntry, CategoryEntry, VariableEntry, ViewEntry } from '../state';
 
-/** The fields of the table cache's entries that these members read. */
-export interface CachedVariable {
-  id: string;
-  name?: string;
-  type?: string;
-  calculation?: unknown;
-  [field: string]: unknown;
-}
-export interface CachedCar {
-  id: string;
-  name?: string;
-  logView?: string;
-  [field: string]: unknown;
-}
-export interface CachedList {
-  id: string;
-  name?: string;
-  /** The ordered ids: categories of a view, variables of a category. */
-  type?: unknown;
-}
+/** The table cache's entries (`app/state.ts`): every field but `id` may be absent. */
+export type CachedVariable = VariableEntry;
+export type CachedCar = CarEntry;
+/** A view (its `type` lists category ids) or a category (its `type` lists variable ids). */
+export type CachedList = ViewEntry | CategoryEntry;
 
 /** The table cache's maps, read at each call (a fill replaces their entries). */
 export interface QuellonTables {

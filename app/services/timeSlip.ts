@@ -4,23 +4,18 @@ import { isActivationCode, timeSlipLine } from '../lib/brellox/timeSlipLine';
 import type { StoredRun } from '../lib/db/records';
 import type { TimeSlipSimulatorFiles } from '../lib/integration/documentWriter/timeSlipSimulator';
 import type { Log } from '../lib/log';
+import type { CarEntry, SelectedCell } from '../state';
 
-/** The logbook cell last clicked; only the run's timestamp is read here. */
-export interface SelectedCell {
-  runTimestamp?: string;
-  [field: string]: unknown;
-}
-
-export type { StoredRun };
+export type { SelectedCell, StoredRun };
 
 export interface TimeSlipDeps {
   /** The settings store (`localStorage` in the page). */
   settings: { getItem(key: string): string | null };
-  tables: { readonly carsArray: ReadonlyMap<string, { name?: string; [field: string]: unknown }> };
+  tables: { readonly carsArray: ReadonlyMap<string, CarEntry> };
   /** `findRunByTimestamp` of the document database: the completion gets the runs of that timestamp. */
   findRunByTimestamp(carId: string, runTimestamp: string, completion: (runs: StoredRun[]) => void): void;
-  /** The shared `selectedCell`, read at each click. */
-  selectedCell(): SelectedCell | undefined;
+  /** The shared `selectedCell`, read at each click (only its `runTimestamp` is used). */
+  selectedCell(): Pick<SelectedCell, 'runTimestamp'> | undefined;
   /** The installation's `timeSlipActivationCode`, read at each click. */
   activationCode(): string | undefined;
   files: TimeSlipSimulatorFiles;
