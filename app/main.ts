@@ -35,9 +35,9 @@ import type { ApplicationShell } from './services/contracts/applicationShell';
 import type { Maintenance } from './services/contracts/maintenance';
 import type { PredictionEngine } from './services/contracts/predictionEngine';
 import type { Trackside } from './services/contracts/trackside';
+import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
 import {
-  type DataLoggerFiles,
   notBuiltYet,
   type ScreenShots,
   type StationMessages,
@@ -169,7 +169,15 @@ const serialConnection = new SerialConnection({
 window.serialConnection = serialConnection;
 
 // 8. The file layer and its sibling instances.
-const writers = createDocumentWriters({ platform, log, isWindows: navigator.userAgent.includes('Windows') });
+const writers = createDocumentWriters({
+  platform,
+  log,
+  isWindows: navigator.userAgent.includes('Windows'),
+  pluginUi: {
+    alert: (title, message) => dialogs.alert(title, message),
+    restartTutorialPlayer: () => log.info('The tutorial player is not part of this build yet.'),
+  },
+});
 Object.assign(window, writers);
 
 // The generic dialog and the dialog operations the core service publishes.
@@ -227,7 +235,15 @@ window.brelloxService = Brellox({
   messages: notBuiltYet<StationMessages>('messages', log, ['pageWeatherData', 'readMessageFile']),
   screenShots: notBuiltYet<ScreenShots>('screenShot', log, ['getScreenShot']),
   migration,
-  dataLogger: notBuiltYet<DataLoggerFiles>('dataLogger', log),
+  dataLogger: createDataLogger({
+    tables: state,
+    files: writers.documentWriter,
+    settings,
+    findRunByTimestamp: dbService.findRunByTimestamp,
+    selectedCell: () => state.selectedCell,
+    activationCode: () => installationConfig.timeSlipActivationCode,
+    log,
+  }),
   prediction: notBuiltYet<PredictionEngine>('prediction', log),
   applicationShell: notBuiltYet<ApplicationShell>('applicationShell', log),
   trackside: notBuiltYet<Trackside>('trackside', log),
