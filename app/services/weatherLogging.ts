@@ -28,7 +28,8 @@ export type WeatherDataReady = { name: 'weatherDataReady'; detail: SampleMap };
 export interface LoggingStore {
   addRaceData(record: WeatherDayRecord, callback: (position: number, error?: unknown) => void): void;
   addWeatherData(sample: WeatherSample): void;
-  getRaceEvents(callback: (records: WeatherDayRecord[], error?: unknown) => void): void;
+  /** The records read back all carry their key, `raceID`. */
+  getRaceEvents(callback: (records: Array<Partial<WeatherDayRecord> & Pick<WeatherDayRecord, 'raceName'>>, error?: unknown) => void): void;
   getRaceEventData(position: number | string, callback: (samples: SampleMap, error?: unknown) => void): void;
   getDaysWeatherData(callback: (samples: SampleMap, error?: unknown) => void): void;
 }
@@ -115,7 +116,7 @@ export function createWeatherLogger(deps: WeatherLoggerDeps): WeatherLogger {
     attempt('getRaceEvents', () =>
       store.getRaceEvents((records, error) => {
         if (error) return;
-        raise('raceEventsReady', records, events);
+        raise('raceEventsReady', records as WeatherDayRecord[], events);
       }),
     );
   }
