@@ -72,7 +72,7 @@ export function createWeatherDispatch(deps: WeatherDispatchDeps) {
     if (state.tracksideSuppressLocal) return;
     let sample: WeatherSample;
     try {
-      sample = deps.getWeatherData({ ...reading }) as WeatherSample;
+      sample = deps.getWeatherData(reading) as WeatherSample;
     } catch (err) {
       log.error('weatherDispatch', 'dispatchWeather', err);
       return;

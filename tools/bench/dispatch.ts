@@ -18,10 +18,11 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** Median µs per line, timed in batches, over several rounds of all lines. */
-function perLine(readings: StationReading[], run: (r: StationReading) => void): number {
+/** Median µs per line, timed in batches, over several rounds; each round gets fresh readings, as the link makes one per line. */
+function perLine(fresh: () => StationReading[], run: (r: StationReading) => void): number {
   const perCall: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
+    const readings = fresh();
     for (let start = 0; start < readings.length; start += BATCH) {
       const t0 = performance.now();
       for (let i = start; i < start + BATCH; i++) run(readings[i]);
@@ -39,16 +40,17 @@ export function benchDispatch(): string[] {
     tables: { carsArray: new Map(), predictArray: new Map() },
     findRunByTimestamp: (_c, _t, cb) => cb([]),
   });
-  const readings: StationReading[] = Array.from({ length: LINES }, (_, i) => ({
-    temperature: 20 + ((i * 7.3) % 90),
-    humidity: 5 + ((i * 3.1) % 95),
-    pressure: 27 + ((i * 0.013) % 4),
-    windSpeed: (i * 0.7) % 25,
-    windDir: (i * 11) % 360,
-    cloud: (i * 37) % 1200,
-    oxygen: 20.9,
-    windGust: (i * 0.9) % 30,
-  }));
+  const fresh = (): StationReading[] =>
+    Array.from({ length: LINES }, (_, i) => ({
+      temperature: 20 + ((i * 7.3) % 90),
+      humidity: 5 + ((i * 3.1) % 95),
+      pressure: 27 + ((i * 0.013) % 4),
+      windSpeed: (i * 0.7) % 25,
+      windDir: (i * 11) % 360,
+      cloud: (i * 37) % 1200,
+      oxygen: 20.9,
+      windGust: (i * 0.9) % 30,
+    }));
   const state = createState();
   state.loggingWeather = true;
   state.rollingHeadWind = '2.5';
@@ -68,8 +70,8 @@ export function benchDispatch(): string[] {
     getWeatherData: (r) => calcs.getWeatherData(r),
     events,
   });
-  const floor = perLine(readings, (r) => calcs.getWeatherData({ ...r }));
-  const dispatch = perLine(readings, dispatchWeather);
+  const floor = perLine(fresh, (r) => calcs.getWeatherData(r));
+  const dispatch = perLine(fresh, dispatchWeather);
   if (heard === 0 || !state.latestWeather) throw new Error('the dispatch told no panel');
   return [
     `weather dispatch: median ${dispatch.toFixed(2)} µs per line over ${LINES} lines   floor: getWeatherData alone ${floor.toFixed(2)} µs`,

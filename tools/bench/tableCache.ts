@@ -57,9 +57,14 @@ export async function benchTableCache(): Promise<string[]> {
   await db.preloadDatabase();
 
   const put = (table: (typeof TABLE_NAMES)[number], docs: StoredDoc[]) => tables.db(table).bulkDocs(docs);
+  // The default records count towards each total.
+  const stored = async (table: (typeof TABLE_NAMES)[number]) => (await tables.db(table).allDocs()).total_rows;
+  const events = EVENTS - (await stored('Events'));
+  const tracks = TRACKS - (await stored('Tracks'));
+  const variables = VARIABLES - (await stored('Variables'));
   await put(
     'Events',
-    Array.from({ length: EVENTS }, (_, e) => ({
+    Array.from({ length: events }, (_, e) => ({
       _id: `event${e}`,
       name: `Event ${e}`,
       dateStart: day(e),
@@ -69,12 +74,11 @@ export async function benchTableCache(): Promise<string[]> {
   );
   await put(
     'Tracks',
-    Array.from({ length: TRACKS }, (_, t) => ({ _id: `track${t}`, name: `Track ${t}`, phone: '555-0100', address: `${t} Strip Rd` })),
+    Array.from({ length: tracks }, (_, t) => ({ _id: `track${t}`, name: `Track ${t}`, phone: '555-0100', address: `${t} Strip Rd` })),
   );
-  const have = (await tables.db('Variables').allDocs()).total_rows;
   await put(
     'Variables',
-    Array.from({ length: Math.max(0, VARIABLES - have) }, (_, v) => ({
+    Array.from({ length: variables }, (_, v) => ({
       _id: `custom${v}`,
       id: `custom${v}`,
       name: `Custom ${v}`,
