@@ -6,7 +6,7 @@
 
 import { cloudinaryConfig } from './config/cloudinaryConfig';
 import { type Config, config } from './config/config';
-import { acceptableBankingCategories, preloadedCategories } from './config/defaults';
+import { acceptableBankingCategories, defaultExpenseCategories, preloadedCategories } from './config/defaults';
 import { facebookConfig } from './config/facebookConfig';
 import { createInstallationConfig, type InstallationConfig } from './config/installationConfig';
 import { mailConfig } from './config/mailServerConfig';
@@ -18,7 +18,7 @@ import { NO_MAKER_LINKS } from './elements/modals/content';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
-import { getTimeFromTimestamp } from './lib/brellox/formats';
+import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
 import { systemClock } from './lib/clock';
 import { DB } from './lib/db/brelloxDB';
 import { createDbService } from './lib/db/dbService';
@@ -32,22 +32,19 @@ import type { PlatformClient } from './lib/platform/platform';
 import type { SettingsStore } from './lib/settings';
 import { Brellox, type BrelloxService, createCorePrivate, ServerService, type ServerServiceObject } from './services/brellox';
 import type { ApplicationShell } from './services/contracts/applicationShell';
+import type { MailService } from './services/contracts/mailService';
 import type { Maintenance } from './services/contracts/maintenance';
 import type { PredictionEngine } from './services/contracts/predictionEngine';
 import type { Trackside } from './services/contracts/trackside';
 import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
-import {
-  notBuiltYet,
-  type ScreenShots,
-  type StationMessages,
-  type TableCacheOwner,
-  type WeatherLogger,
-} from './services/owners';
+import { notBuiltYet, type ScreenShots, type StationMessages } from './services/owners';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
+import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
+import { createWeatherLogger, type LoggingStore } from './services/weatherLogging';
 import { createState, type ProgramState } from './state';
 
 declare global {
@@ -136,6 +133,8 @@ const dbService = createDbService({
   backupWriter: {
     writeBackupToFile: () => log.info('Brellox: backup files are not available in this build'),
   },
+  // A write's completion finds the table cache current (the cache is made with the core service).
+  afterWrite: (table) => tableCache.refreshTable(table),
 });
 window.dbService = dbService;
 
@@ -151,7 +150,8 @@ const brelloxCalcs = BrelloxCalcs({
       return state.predictArray;
     },
   } as never,
-  findRunByTimestamp: ((car: string, ts: number, cb: (run: unknown) => void) => dbService.findRunByTimestamp(car as never, ts, cb as never)) as never,
+  findRunByTimestamp: ((car: string, ts: number, cb: (run: unknown) => void) =>
+    dbService.findRunByTimestamp(car as never, ts, cb as never)) as never,
 });
 window.brelloxCalcs = brelloxCalcs;
 
@@ -200,7 +200,36 @@ const dialogs = createDialogs({ Modal, clock });
 
 // 11. The core service and the stub `serverService`.
 const core = createCorePrivate();
-const tableCache = notBuiltYet<TableCacheOwner>('tableCache', log);
+const tableCache = createTableCache({
+  state,
+  readTable: pouchTableReader(dbTables),
+  settings,
+  preloadDatabase: () => dbService.preloadDatabase(),
+  defaultExpenseCategories,
+  getTimestampFromDate,
+  log,
+  events: window,
+});
+// The weather-day dialog joins with the application shell.
+const weatherDayDialog = notBuiltYet<Pick<ApplicationShell, 'openRaceEventModal'>>('applicationShell', log);
+const logger = createWeatherLogger({
+  state,
+  core,
+  clock,
+  log,
+  events: window,
+  getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
+  // The store keeps samples whole, so what it reads back are the logger's own samples.
+  store: brelloxDB as unknown as LoggingStore,
+  files: {
+    writeDataToFile: (sample) => writers.documentWriter.writeDataToFile(sample),
+    writeCSV: (samples) => writers.documentWriter.writeCSV(samples),
+  },
+  // The document database mirrors logged samples to the cloud once its cloud half offers it.
+  cloud: () => dbService as { maybePushWeatherSample?: (sample: unknown) => unknown },
+  mail: notBuiltYet<MailService>('mailService', log),
+  openRaceEventModal: () => weatherDayDialog.openRaceEventModal(),
+});
 const migration = createUpdateMigration({
   db: {
     getDB: (table, done) => dbService.getDB(table as never, done as never),
@@ -231,7 +260,7 @@ window.brelloxService = Brellox({
   brelloxDB: brelloxDB as never,
   serialConnection,
   tableCache,
-  logger: notBuiltYet<WeatherLogger>('logger', log),
+  logger,
   messages: notBuiltYet<StationMessages>('messages', log, ['pageWeatherData', 'readMessageFile']),
   screenShots: notBuiltYet<ScreenShots>('screenShot', log, ['getScreenShot']),
   migration,
@@ -254,7 +283,7 @@ window.serverService = ServerService({ log });
 // 12.–13. The start sequence and the start handler. Neighbours that are not
 // built yet are stand-ins here.
 const startup = createStartup({
-  updateAllArrays: (done) => done(),
+  updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
   WindowTabs: () => document.createElement('window-tabs'),
   root: document.getElementById('brellox') ?? document.body,
   openDB: () => brelloxDB.openDB(),
@@ -267,7 +296,7 @@ const startup = createStartup({
   openSerial: () => window.brelloxService.openSerial(),
   checkForUpdateChanges: () => window.brelloxService.checkForUpdateChanges(),
   deleteAllDatabases: (flag) => dbService.deleteAllDatabases(flag),
-  getRaceEvents: () => undefined,
+  getRaceEvents: () => window.brelloxService.getRaceEvents(),
   settings,
   state,
   log,
