@@ -7,6 +7,8 @@ import type {
   PortInfo,
   ShellEventName,
   ShellEvents,
+  SmsMessage,
+  SmsSendResult,
   UsbInstallResult,
 } from './platform';
 
@@ -43,6 +45,9 @@ export function createFakePlatform(
   const serialWrites: Array<{ path: string; text: string; paced?: number }> = [];
   const openPorts = new Set<string>();
   const httpReplies = new Map<string, string | false>();
+  const smsSent: SmsMessage[] = [];
+  /** What the next texts answer; each reply is used once, then the default success. */
+  const smsReplies: SmsSendResult[] = [];
   let ports = opts.ports ?? [];
 
   const key = (path: string, root: FileRoot = 'work') => `${root}:${path.replace(/\\/g, '/')}`;
@@ -98,6 +103,7 @@ export function createFakePlatform(
       },
       async writePaced(path, text, intervalMs) {
         serialWrites.push({ path, text, paced: intervalMs });
+        return { written: [...text].length };
       },
       async close(path) {
         record('serial.close', [path]);
@@ -151,6 +157,18 @@ export function createFakePlatform(
         return { ...EMPTY_INSTALLATION_VALUES, ...opts.installation };
       },
     },
+    sms: {
+      async send(message) {
+        record('sms.send', [message]);
+        smsSent.push({ ...message });
+        return (
+          smsReplies.shift() ?? {
+            error: null,
+            response: { sid: `SM${String(smsSent.length).padStart(32, '0')}`, status: 'queued', to: message.to },
+          }
+        );
+      },
+    },
   };
 
   return {
@@ -160,6 +178,8 @@ export function createFakePlatform(
     serialWrites,
     openPorts,
     httpReplies,
+    smsSent,
+    smsReplies,
     setPorts(next: PortInfo[]) {
       ports = next;
     },

@@ -2,7 +2,7 @@ import type { ProgramEventName } from '../../../events';
 import type { ProgramState } from '../../../state';
 import type { Clock, TimerHandle } from '../../clock';
 import { errorText, type Log } from '../../log';
-import type { PlatformClient, PortInfo } from '../../platform/platform';
+import type { PacedWriteResult, PlatformClient, PortInfo } from '../../platform/platform';
 import {
   type CalibrationReport,
   MAX_LINE_LENGTH,
@@ -35,8 +35,8 @@ export type SettingsStore = Pick<Storage, 'getItem' | 'setItem'>;
 export interface StationPort {
   readonly path: string;
   write(text: string): Promise<void>;
-  /** One character every `intervalMs`; paced writes on one port never interleave. */
-  writePaced(text: string, intervalMs: number): Promise<void>;
+  /** One character every `intervalMs`; paced writes on one port never interleave. Never rejects. */
+  writePaced(text: string, intervalMs: number): Promise<PacedWriteResult>;
 }
 
 export type StationEventName = Extract<ProgramEventName, 'serialConnected' | 'serialDisconnected'>;
