@@ -64,7 +64,7 @@ export interface CalibrationFlags {
   light: boolean;
 }
 
-interface SensorRule {
+export interface SensorRule {
   flag: keyof CalibrationFlags;
   name: string;
   gain: [number, number];
@@ -74,7 +74,7 @@ interface SensorRule {
 
 const ANY: [number, number] = [Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY];
 
-const SENSOR_RULES: Record<SensorWord, SensorRule> = {
+export const SENSOR_RULES: Readonly<Record<SensorWord, SensorRule>> = {
   TEMP: { flag: 'temp', name: 'Temperature', gain: [0.5, 1.5], offset: [-15, 15], keys: ['calTempGain', 'calTempOffset'] },
   HUMIDITY: { flag: 'humidity', name: 'Humidity', gain: [0.5, 1.5], offset: [-30, 30], keys: ['calHumidGain', 'calHumidOffset'] },
   PRESSURE: { flag: 'pressure', name: 'Pressure', gain: [0.5, 1.5], offset: [-5, 10], keys: ['calPressGain', 'calPressOffset'] },
