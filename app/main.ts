@@ -26,6 +26,7 @@ import { createLocalTables } from './lib/db/localTables';
 import { openPageDatabase } from './lib/db/pouchPage';
 import { createDocumentWriters, type DocumentWriters } from './lib/integration/documentWriter';
 import { SerialConnection } from './lib/integration/serial/serialConnection';
+import { Twilio } from './lib/integration/twilio/twilioService';
 import { createLog } from './lib/log';
 import { createPlatformClient } from './lib/platform/client';
 import type { PlatformClient } from './lib/platform/platform';
@@ -36,18 +37,12 @@ import type { Maintenance } from './services/contracts/maintenance';
 import type { PredictionEngine } from './services/contracts/predictionEngine';
 import type { Trackside } from './services/contracts/trackside';
 import { createDialogs } from './services/dialogs';
-import {
-  type DataLoggerFiles,
-  notBuiltYet,
-  type ScreenShots,
-  type StationMessages,
-  type TableCacheOwner,
-  type WeatherLogger,
-} from './services/owners';
+import { type DataLoggerFiles, notBuiltYet, type ScreenShots, type TableCacheOwner, type WeatherLogger } from './services/owners';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
+import { createWeatherTexts } from './services/weatherTexts';
 import { createState, type ProgramState } from './state';
 
 declare global {
@@ -77,6 +72,7 @@ declare global {
     documentInstaller: DocumentWriters['documentInstaller'];
     brelloxService: BrelloxService;
     serverService: ServerServiceObject;
+    twilioService: Twilio;
     /** Set when the start handler has run; the shell's tests and benchmarks wait for it. */
     brelloxStarted?: boolean;
   }
@@ -169,8 +165,18 @@ const serialConnection = new SerialConnection({
 window.serialConnection = serialConnection;
 
 // 8. The file layer and its sibling instances.
-const writers = createDocumentWriters({ platform, log, isWindows: navigator.userAgent.includes('Windows') });
+const writers = createDocumentWriters({
+  platform,
+  log,
+  isWindows: navigator.userAgent.includes('Windows'),
+  // The prediction header reads the tab strip's labels; until the tab strip lands no prediction tab is open.
+  messages: { settings, clock, state, getTabLabels: () => [] },
+});
 Object.assign(window, writers);
+
+// 9. The SMS sender; the shell holds the account and sends.
+const twilioService = new Twilio({ platform, log, raise: (name, detail) => raise(name, detail) });
+window.twilioService = twilioService;
 
 // The generic dialog and the dialog operations the core service publishes.
 const Modal = createModalFactory({
@@ -224,7 +230,15 @@ window.brelloxService = Brellox({
   serialConnection,
   tableCache,
   logger: notBuiltYet<WeatherLogger>('logger', log),
-  messages: notBuiltYet<StationMessages>('messages', log, ['pageWeatherData', 'readMessageFile']),
+  messages: createWeatherTexts({
+    settings,
+    clock,
+    log,
+    state,
+    documentWriter: writers.documentWriter,
+    serialConnection,
+    twilioService,
+  }),
   screenShots: notBuiltYet<ScreenShots>('screenShot', log, ['getScreenShot']),
   migration,
   dataLogger: notBuiltYet<DataLoggerFiles>('dataLogger', log),
