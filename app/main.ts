@@ -36,8 +36,14 @@ import type { ApplicationShell } from './services/contracts/applicationShell';
 import type { Maintenance } from './services/contracts/maintenance';
 import type { PredictionEngine } from './services/contracts/predictionEngine';
 import type { Trackside } from './services/contracts/trackside';
+import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
-import { type DataLoggerFiles, notBuiltYet, type ScreenShots, type TableCacheOwner, type WeatherLogger } from './services/owners';
+import {
+  notBuiltYet,
+  type ScreenShots,
+  type TableCacheOwner,
+  type WeatherLogger,
+} from './services/owners';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createUpdateMigration } from './services/updateMigration';
@@ -171,6 +177,10 @@ const writers = createDocumentWriters({
   isWindows: navigator.userAgent.includes('Windows'),
   // The prediction header reads the tab strip's labels; until the tab strip lands no prediction tab is open.
   messages: { settings, clock, state, getTabLabels: () => [] },
+  pluginUi: {
+    alert: (title, message) => dialogs.alert(title, message),
+    restartTutorialPlayer: () => log.info('The tutorial player is not part of this build yet.'),
+  },
 });
 Object.assign(window, writers);
 
@@ -241,7 +251,15 @@ window.brelloxService = Brellox({
   }),
   screenShots: notBuiltYet<ScreenShots>('screenShot', log, ['getScreenShot']),
   migration,
-  dataLogger: notBuiltYet<DataLoggerFiles>('dataLogger', log),
+  dataLogger: createDataLogger({
+    tables: state,
+    files: writers.documentWriter,
+    settings,
+    findRunByTimestamp: dbService.findRunByTimestamp,
+    selectedCell: () => state.selectedCell,
+    activationCode: () => installationConfig.timeSlipActivationCode,
+    log,
+  }),
   prediction: notBuiltYet<PredictionEngine>('prediction', log),
   applicationShell: notBuiltYet<ApplicationShell>('applicationShell', log),
   trackside: notBuiltYet<Trackside>('trackside', log),

@@ -1,5 +1,6 @@
 import { createShellEventHub } from './events';
 import type {
+  CandidateRoot,
   FileRoot,
   FileStat,
   InstallationValues,
@@ -10,6 +11,7 @@ import type {
   SmsMessage,
   SmsSendResult,
   UsbInstallResult,
+  WriteFirstResult,
 } from './platform';
 
 /** What an installation without any settings gives the page. */
@@ -24,6 +26,7 @@ export const EMPTY_INSTALLATION_VALUES: InstallationValues = Object.freeze({
   helpUrl: '',
   tracksideDownloadUrl: '',
   termsAddress: '',
+  timeSlipActivationCode: '',
 });
 
 export interface FakeCall {
@@ -48,6 +51,8 @@ export function createFakePlatform(
   const smsSent: SmsMessage[] = [];
   /** What the next texts answer; each reply is used once, then the default success. */
   const smsReplies: SmsSendResult[] = [];
+  /** Candidate roots whose every folder refuses `writeFirst`, as on a computer without the program. */
+  const writeFirstRefused = new Set<CandidateRoot>();
   let ports = opts.ports ?? [];
 
   const key = (path: string, root: FileRoot = 'work') => `${root}:${path.replace(/\\/g, '/')}`;
@@ -87,6 +92,12 @@ export function createFakePlatform(
       },
       async mkdir(path, root) {
         record('files.mkdir', [path, root]);
+      },
+      async writeFirst(root, name, data): Promise<WriteFirstResult> {
+        record('files.writeFirst', [root, name, data]);
+        if (writeFirstRefused.has(root)) return { ok: false, errors: [`${root}: folder missing`] };
+        files.set(key(name, root as FileRoot), { data, mtimeMs: Date.now() });
+        return { ok: true, path: `${root}/${name}` };
       },
     },
     serial: {
@@ -180,6 +191,7 @@ export function createFakePlatform(
     httpReplies,
     smsSent,
     smsReplies,
+    writeFirstRefused,
     setPorts(next: PortInfo[]) {
       ports = next;
     },

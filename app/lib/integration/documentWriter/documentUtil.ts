@@ -7,6 +7,9 @@ import type { FilesApi } from '../../platform/platform';
 import type { DocumentContext } from './context';
 import { type MessageFileDeps, messageFile } from './messageFile';
 import { BACKUP_FILE, DATA_LOGGER_FOLDER, PAGE_FILE, WORK_FOLDER } from './paths';
+import { quellonFiles } from './quellon';
+import { timeSlipSimulatorFile } from './timeSlipSimulator';
+import { type PluginUi, vlcPlugins } from './vlcPlugins';
 import { liveWeatherFile, pickedWeatherFile } from './weatherFiles';
 import { getFormattedTimeStamp, HEADER, WEATHER_KEYS, writeCSV } from './weatherText';
 
@@ -17,6 +20,8 @@ export interface DocumentUtilDeps {
   isWindows: boolean;
   /** What the message in front of texts and pages is built from; without it there is never a message. */
   messages?: MessageFileDeps;
+  /** The alerts and tutorial player of the add-on installer; without them its outcome is logged. */
+  pluginUi?: PluginUi;
 }
 
 function context({ platform, log, isWindows }: DocumentUtilDeps): DocumentContext {
@@ -44,6 +49,9 @@ export function DocumentUtil(deps: DocumentUtilDeps) {
     ...liveWeatherFile(ctx),
     writeCSV,
     ...messageFile(ctx, deps.messages),
+    ...quellonFiles(ctx),
+    ...timeSlipSimulatorFile(ctx),
+    ...vlcPlugins(ctx, deps.pluginUi),
   });
 }
 
