@@ -26,6 +26,7 @@ import { createLocalTables } from './lib/db/localTables';
 import { openPageDatabase } from './lib/db/pouchPage';
 import { createDocumentWriters, type DocumentWriters } from './lib/integration/documentWriter';
 import { SerialConnection } from './lib/integration/serial/serialConnection';
+import { Twilio } from './lib/integration/twilio/twilioService';
 import { createLog } from './lib/log';
 import { createPlatformClient } from './lib/platform/client';
 import type { PlatformClient } from './lib/platform/platform';
@@ -38,13 +39,14 @@ import type { PredictionEngine } from './services/contracts/predictionEngine';
 import type { Trackside } from './services/contracts/trackside';
 import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
-import { notBuiltYet, type ScreenShots, type StationMessages } from './services/owners';
+import { notBuiltYet, type ScreenShots } from './services/owners';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
 import { createWeatherLogger, type LoggingStore } from './services/weatherLogging';
+import { createWeatherTexts } from './services/weatherTexts';
 import { createState, type ProgramState } from './state';
 
 declare global {
@@ -74,6 +76,7 @@ declare global {
     documentInstaller: DocumentWriters['documentInstaller'];
     brelloxService: BrelloxService;
     serverService: ServerServiceObject;
+    twilioService: Twilio;
     /** Set when the start handler has run; the shell's tests and benchmarks wait for it. */
     brelloxStarted?: boolean;
   }
@@ -173,12 +176,18 @@ const writers = createDocumentWriters({
   platform,
   log,
   isWindows: navigator.userAgent.includes('Windows'),
+  // The prediction header reads the tab strip's labels; until the tab strip lands no prediction tab is open.
+  messages: { settings, clock, state, getTabLabels: () => [] },
   pluginUi: {
     alert: (title, message) => dialogs.alert(title, message),
     restartTutorialPlayer: () => log.info('The tutorial player is not part of this build yet.'),
   },
 });
 Object.assign(window, writers);
+
+// 9. The SMS sender; the shell holds the account and sends.
+const twilioService = new Twilio({ platform, log, raise: (name, detail) => raise(name, detail) });
+window.twilioService = twilioService;
 
 // The generic dialog and the dialog operations the core service publishes.
 const Modal = createModalFactory({
@@ -261,7 +270,15 @@ window.brelloxService = Brellox({
   serialConnection,
   tableCache,
   logger,
-  messages: notBuiltYet<StationMessages>('messages', log, ['pageWeatherData', 'readMessageFile']),
+  messages: createWeatherTexts({
+    settings,
+    clock,
+    log,
+    state,
+    documentWriter: writers.documentWriter,
+    serialConnection,
+    twilioService,
+  }),
   screenShots: notBuiltYet<ScreenShots>('screenShot', log, ['getScreenShot']),
   migration,
   dataLogger: createDataLogger({

@@ -10,6 +10,7 @@ import { createDispatcher } from './bridge/index';
 import { createInstallationBridge } from './bridge/installation';
 import { createSerialBridge } from './bridge/serial';
 import { createShellBridge } from './bridge/shell';
+import { createSmsBridge } from './bridge/sms';
 import { createWindowBridge, type EndRequest } from './bridge/window';
 import { findBrowser } from './browser';
 import { type Installation, loadInstallation, secretValues } from './installation';
@@ -136,6 +137,7 @@ export async function startInstance(opts: ShellOptions): Promise<Instance> {
     capture: createCaptureBridge(cdp),
     http: createHttpBridge(),
     installation: createInstallationBridge(installation),
+    sms: createSmsBridge({ settings: () => installation.sms, log }),
   };
   const dispatch = createDispatcher(bridge);
   await context.exposeBinding(SHELL_BINDING, (_source, method: unknown, args: unknown) => dispatch(method, args));
