@@ -48,6 +48,7 @@ import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
+import { createWeatherDayDialogs } from './services/weatherDayDialogs';
 import { createState, type ProgramState } from './state';
 
 declare global {
@@ -151,7 +152,8 @@ const brelloxCalcs = BrelloxCalcs({
       return state.predictArray;
     },
   } as never,
-  findRunByTimestamp: ((car: string, ts: number, cb: (run: unknown) => void) => dbService.findRunByTimestamp(car as never, ts, cb as never)) as never,
+  findRunByTimestamp: ((car: string, ts: number, cb: (run: unknown) => void) =>
+    dbService.findRunByTimestamp(car as never, ts, cb as never)) as never,
 });
 window.brelloxCalcs = brelloxCalcs;
 
@@ -181,14 +183,40 @@ const Modal = createModalFactory({
   makerLinks: () => NO_MAKER_LINKS,
   USBInstall: () => window.USBInstall(),
   getScreenShot: () => platform.capture.window(),
-  // The e-mail entry's Send joins with the weather-day dialog; Cancel works now.
-  emailClickHandler: (_image, _field, _eventId, click, dialog) => {
-    if ((click.target as Element | null)?.closest('[data-action]')?.getAttribute('data-action') === 'closeEmail') dialog.close();
-  },
+  emailClickHandler: (image, field, eventId, click, dialog) => weatherDays.emailClickHandler(image, field, eventId, click, dialog),
   bankingCategories: () => [...acceptableBankingCategories],
+  weatherDayDialogs: () => weatherDays,
 });
 window.Modal = Modal;
 const dialogs = createDialogs({ Modal, clock });
+
+// The weather-day and no-station dialogs, the e-mail send and the wizard's video.
+const weatherDays = createWeatherDayDialogs({
+  clock,
+  log,
+  settings,
+  state,
+  events: window,
+  Modal,
+  store: brelloxDB,
+  logging: {
+    beginLoggingWeather: (position) => window.brelloxService.beginLoggingWeather(position),
+    // The dialog must know whether the new day was stored before it reports
+    // logging on, so the day is stored here and logging handed its position.
+    beginLogging: (raceName, done) =>
+      brelloxDB.addRaceData({ raceID: clock.now(), raceName }, (position) => {
+        if (position < 0) {
+          done(false);
+          return;
+        }
+        window.brelloxService.beginLoggingWeather(position);
+        done(true);
+      }),
+  },
+  emailScreenShotAndData: (image, email, raceIndex) => window.brelloxService.emailScreenShotAndData(image, email, raceIndex),
+  newUserWizard: () => log.info('The set-up wizard is not part of this build yet.'),
+  alert: (title, message) => dialogs.alert(title, message),
+});
 
 // 11. The core service and the stub `serverService`.
 const core = createCorePrivate();
@@ -245,7 +273,7 @@ const startup = createStartup({
   Modal,
   dialogs,
   newUserWizard: () => log.info('The set-up wizard is not part of this build yet.'),
-  openRaceEventModal: () => undefined,
+  openRaceEventModal: (dialog) => dialog.openRaceEventModal(),
   checkMaintenanceWarn: () => undefined,
   backup: () => window.brelloxService.backup(),
   openSerial: () => window.brelloxService.openSerial(),
