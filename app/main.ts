@@ -47,6 +47,7 @@ import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
 import { createWeatherLogger, type LoggingStore } from './services/weatherLogging';
 import { createWeatherTexts } from './services/weatherTexts';
+import { createWeatherDayDialogs } from './services/weatherDayDialogs';
 import { createState, type ProgramState } from './state';
 
 declare global {
@@ -198,14 +199,30 @@ const Modal = createModalFactory({
   makerLinks: () => NO_MAKER_LINKS,
   USBInstall: () => window.USBInstall(),
   getScreenShot: () => platform.capture.window(),
-  // The e-mail entry's Send joins with the weather-day dialog; Cancel works now.
-  emailClickHandler: (_image, _field, _eventId, click, dialog) => {
-    if ((click.target as Element | null)?.closest('[data-action]')?.getAttribute('data-action') === 'closeEmail') dialog.close();
-  },
+  emailClickHandler: (image, field, eventId, click, dialog) => weatherDays.emailClickHandler(image, field, eventId, click, dialog),
   bankingCategories: () => [...acceptableBankingCategories],
+  weatherDayDialogs: () => weatherDays,
 });
 window.Modal = Modal;
 const dialogs = createDialogs({ Modal, clock });
+
+// The weather-day and no-station dialogs, the e-mail send and the wizard's video.
+const weatherDays = createWeatherDayDialogs({
+  clock,
+  log,
+  settings,
+  state,
+  events: window,
+  Modal,
+  store: brelloxDB,
+  logging: {
+    beginLoggingWeather: (position) => window.brelloxService.beginLoggingWeather(position),
+    beginLogging: (raceName, done) => logger.beginLogging(raceName, done),
+  },
+  emailScreenShotAndData: (image, email, raceIndex) => window.brelloxService.emailScreenShotAndData(image, email, raceIndex),
+  newUserWizard: () => log.info('The set-up wizard is not part of this build yet.'),
+  alert: (title, message) => dialogs.alert(title, message),
+});
 
 // 11. The core service and the stub `serverService`.
 const core = createCorePrivate();
@@ -219,8 +236,6 @@ const tableCache = createTableCache({
   log,
   events: window,
 });
-// The weather-day dialog joins with the application shell.
-const weatherDayDialog = notBuiltYet<Pick<ApplicationShell, 'openRaceEventModal'>>('applicationShell', log);
 const logger = createWeatherLogger({
   state,
   core,
@@ -237,7 +252,8 @@ const logger = createWeatherLogger({
   // The document database mirrors logged samples to the cloud once its cloud half offers it.
   cloud: () => dbService as { maybePushWeatherSample?: (sample: unknown) => unknown },
   mail: notBuiltYet<MailService>('mailService', log),
-  openRaceEventModal: () => weatherDayDialog.openRaceEventModal(),
+  // Logging switched on without a weather day asks for one in a dialog of its own.
+  openRaceEventModal: () => Modal().openRaceEventModal(),
 });
 const migration = createUpdateMigration({
   db: {
@@ -307,7 +323,7 @@ const startup = createStartup({
   Modal,
   dialogs,
   newUserWizard: () => log.info('The set-up wizard is not part of this build yet.'),
-  openRaceEventModal: () => undefined,
+  openRaceEventModal: (dialog) => dialog.openRaceEventModal(),
   checkMaintenanceWarn: () => undefined,
   backup: () => window.brelloxService.backup(),
   openSerial: () => window.brelloxService.openSerial(),

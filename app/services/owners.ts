@@ -53,7 +53,7 @@ export interface TableCacheOwner {
 export interface WeatherLogger {
   /** The weather dispatch: one call per station reading, handed to the station link by `openSerial`. */
   dispatchWeather(reading: StationReading): void;
-  beginLogging(raceName: string): void;
+  beginLogging(raceName: string, done?: (stored: boolean) => void): void;
   beginLoggingWeather(raceIndex: number | string): void;
   stopLogging(): void;
   startLogging(): void;

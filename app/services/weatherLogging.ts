@@ -149,16 +149,19 @@ export function createWeatherLogger(deps: WeatherLoggerDeps): WeatherLogger {
     getRaceEvents();
   }
 
-  function beginLogging(raceName: string): void {
+  /** `done`, when given, learns whether the day was stored (the weather-day dialog reports logging only then). */
+  function beginLogging(raceName: string, done?: (stored: boolean) => void): void {
     const record: WeatherDayRecord = { raceID: clock.now(), raceName };
     attempt('beginLogging', () =>
       store.addRaceData(record, (position, error) => {
         // A day that was not stored has no position: logging it would file samples under no day.
         if (error || !(position >= 0)) {
           log.error(FILE, 'beginLogging', `the weather day "${raceName}" could not be stored; logging did not start`);
+          done?.(false);
           return;
         }
         beginLoggingWeather(position);
+        done?.(true);
       }),
     );
   }

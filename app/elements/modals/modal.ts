@@ -38,6 +38,17 @@ export interface ModalDeps {
   emailClickHandler(image: string, field: HTMLInputElement, eventId: string | undefined, click: Event, dialog: ModalElement): void;
   /** The general banking terms an expense category is filed under, in their order. */
   bankingCategories(): readonly string[];
+  /** The weather-day and no-station dialogs and the set-up wizard's video; looked up when used. */
+  weatherDayDialogs?(): WeatherDayDialogOps | undefined;
+}
+
+/** What the weather-day dialog service does in a dialog; `Modal`'s members of the same names hand it their dialog. */
+export interface WeatherDayDialogOps {
+  openRaceEventModal(dialog: ModalElement): void;
+  raceNameButtonClickHandler(dialog: ModalElement): void;
+  raceEventHandler(dialog: ModalElement, position: string): void;
+  openNoSerialModal(dialog: ModalElement): void;
+  setupVideo(dialog: ModalElement): void;
 }
 
 export type ModalFactory = () => ModalElement;
@@ -55,6 +66,14 @@ const EMAIL = /^[A-Za-z0-9._-]{1,20}@[A-Za-z0-9._-]{2,50}\.[A-Za-z]{2,10}$/;
 /** The e-mail entry's check of the whole field. */
 export function isValidEmail(text: string): boolean {
   return EMAIL.test(text);
+}
+
+// The address field shows while the racer types whether Send will take it.
+function tintEmail(e: Event): void {
+  const field = e.target as HTMLInputElement;
+  const ok = isValidEmail(field.value);
+  field.classList.toggle('fieldValid', ok);
+  field.classList.toggle('fieldInvalid', !ok);
 }
 
 interface Pending {
@@ -91,7 +110,7 @@ export class ModalElement extends LitElement {
     this.view = () => nothing;
     this.bankOptions = [];
     this.okHidden = false;
-    this.eventSelect.addEventListener('change', () => this.raceEventHandler(this.eventSelect.value));
+    this.eventSelect.addEventListener('change', () => this.raceEventHandler(this.eventSelect.dataset.value ?? ''));
   }
 
   /** Called once by the factory: the dialog's neighbours and its weather-day list. */
@@ -117,8 +136,30 @@ export class ModalElement extends LitElement {
     return html`<div class="modalContent">${this.view()}</div>`;
   }
 
-  /** A day chosen in the dialog's weather-day select; the weather-day dialog gives it its work. */
-  raceEventHandler(_position: string): void {}
+  /** A day chosen in the dialog's weather-day select: logging moves to that day. */
+  raceEventHandler(position: string): void {
+    this.deps.weatherDayDialogs?.()?.raceEventHandler(this, position);
+  }
+
+  /** The weather-day dialog: appends to today's weather day or creates it, starts logging, closes itself. */
+  openRaceEventModal(): void {
+    this.deps.weatherDayDialogs?.()?.openRaceEventModal(this);
+  }
+
+  /** Submit of the weather-day dialog: a new weather day named by the field's text. */
+  raceNameButtonClickHandler(_click?: Event): void {
+    this.deps.weatherDayDialogs?.()?.raceNameButtonClickHandler(this);
+  }
+
+  /** The dialog shown when logging is asked for while no station is connected. */
+  openNoSerialModal(): void {
+    this.deps.weatherDayDialogs?.()?.openNoSerialModal(this);
+  }
+
+  /** Starts the video and the fold-out sections of the set-up wizard page just put in. */
+  setupVideo(): void {
+    this.deps.weatherDayDialogs?.()?.setupVideo(this);
+  }
 
   /** True while the dialog is on the page and not closing. */
   get placed(): boolean {
@@ -255,7 +296,14 @@ export class ModalElement extends LitElement {
     };
     this.place(
       () => html`<h2 class="modalTitle">Enter Email</h2>
-        <input class="modalEmail" type="email" placeholder="Enter Email" .value=${live(stored)} />
+        <input
+          class=${`modalEmail ${isValidEmail(stored) ? 'fieldValid' : 'fieldInvalid'}`}
+          type="email"
+          required
+          placeholder="Enter Email"
+          .value=${live(stored)}
+          @input=${tintEmail}
+        />
         <div class="modalButtonRow" @click=${onRow}>
           <button data-action="closeEmail">Cancel</button>
           <button data-action="send">Send</button>
