@@ -6,8 +6,10 @@ import { type Platform, SHELL_BINDING, SHELL_EVENT_RECEIVER, type ShellEvents } 
 import { createCaptureBridge } from './bridge/capture';
 import { createFilesBridge, defaultRoots } from './bridge/files';
 import { createHttpBridge } from './bridge/http';
+import { createImagesBridge } from './bridge/images';
 import { createDispatcher } from './bridge/index';
 import { createInstallationBridge } from './bridge/installation';
+import { createMailBridge } from './bridge/mail';
 import { createSerialBridge } from './bridge/serial';
 import { createShellBridge } from './bridge/shell';
 import { createWindowBridge, type EndRequest } from './bridge/window';
@@ -136,6 +138,8 @@ export async function startInstance(opts: ShellOptions): Promise<Instance> {
     capture: createCaptureBridge(cdp),
     http: createHttpBridge(),
     installation: createInstallationBridge(installation),
+    mail: createMailBridge({ settings: () => installation.mail, work, log }),
+    images: createImagesBridge({ settings: () => installation.images, log }),
   };
   const dispatch = createDispatcher(bridge);
   await context.exposeBinding(SHELL_BINDING, (_source, method: unknown, args: unknown) => dispatch(method, args));

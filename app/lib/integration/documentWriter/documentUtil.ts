@@ -2,9 +2,12 @@
 // Each feature of the layer lives in a file of its own in this folder and is
 // built from the same context; a new feature joins by spreading its operations
 // into the object below, so the members stay one fixed, frozen table.
+
+import { type Clock, systemClock } from '../../clock';
 import type { Log } from '../../log';
 import type { FilesApi } from '../../platform/platform';
-import type { DocumentContext } from './context';
+import { backupFiles } from './backupFiles';
+import type { BackupDatabase, DocumentContext } from './context';
 import { BACKUP_FILE, DATA_LOGGER_FOLDER, PAGE_FILE, WORK_FOLDER } from './paths';
 import { liveWeatherFile, pickedWeatherFile } from './weatherFiles';
 import { getFormattedTimeStamp, HEADER, WEATHER_KEYS, writeCSV } from './weatherText';
@@ -14,10 +17,20 @@ export interface DocumentUtilDeps {
   log: Log;
   /** True when the program runs on Windows (the page can tell from `navigator.userAgent`). */
   isWindows: boolean;
+  /** The system clock unless a test fixes the time. */
+  clock?: Pick<Clock, 'now'>;
+  /** The document database a restore loads into; without it a restore refuses. */
+  database?: BackupDatabase;
 }
 
-function context({ platform, log, isWindows }: DocumentUtilDeps): DocumentContext {
-  return { files: platform.files, log, isWindows };
+const NO_DATABASE: BackupDatabase = {
+  loadBackup: async () => {
+    throw new Error('no document database to restore into');
+  },
+};
+
+function context({ platform, log, isWindows, clock = systemClock, database = NO_DATABASE }: DocumentUtilDeps): DocumentContext {
+  return { files: platform.files, log, isWindows, clock, database };
 }
 
 /** The fields both kinds share; none changes after the object is made. */
@@ -40,6 +53,7 @@ export function DocumentUtil(deps: DocumentUtilDeps) {
     dataLoggerFolder: DATA_LOGGER_FOLDER,
     ...liveWeatherFile(ctx),
     writeCSV,
+    ...backupFiles(ctx),
   });
 }
 
