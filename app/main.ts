@@ -151,7 +151,8 @@ const brelloxCalcs = BrelloxCalcs({
       return state.predictArray;
     },
   } as never,
-  findRunByTimestamp: ((car: string, ts: number, cb: (run: unknown) => void) => dbService.findRunByTimestamp(car as never, ts, cb as never)) as never,
+  findRunByTimestamp: ((car: string, ts: number, cb: (run: unknown) => void) =>
+    dbService.findRunByTimestamp(car as never, ts, cb as never)) as never,
 });
 window.brelloxCalcs = brelloxCalcs;
 
