@@ -24,28 +24,29 @@ import { DB } from './lib/db/brelloxDB';
 import { createDbService } from './lib/db/dbService';
 import { createLocalTables } from './lib/db/localTables';
 import { openPageDatabase } from './lib/db/pouchPage';
+import { createScreenShots, ScreenShot } from './lib/integration/capture/screenShot';
+import { Cloudinary, type CloudinaryService } from './lib/integration/cloudinary/cloudinary';
 import { createDocumentWriters, type DocumentWriters } from './lib/integration/documentWriter';
+import { writeCSV } from './lib/integration/documentWriter/weatherText';
+import { MailService, type MailServiceObject } from './lib/integration/mail/mailService';
+import { createWeatherMail } from './lib/integration/mail/weatherMail';
 import { SerialConnection } from './lib/integration/serial/serialConnection';
 import { createLog } from './lib/log';
 import { createPlatformClient } from './lib/platform/client';
 import type { PlatformClient } from './lib/platform/platform';
 import type { SettingsStore } from './lib/settings';
+import { createStartBackup } from './services/backup';
 import { Brellox, type BrelloxService, createCorePrivate, ServerService, type ServerServiceObject } from './services/brellox';
 import type { ApplicationShell } from './services/contracts/applicationShell';
 import type { Maintenance } from './services/contracts/maintenance';
 import type { PredictionEngine } from './services/contracts/predictionEngine';
 import type { Trackside } from './services/contracts/trackside';
 import { createDialogs } from './services/dialogs';
-import {
-  type DataLoggerFiles,
-  notBuiltYet,
-  type ScreenShots,
-  type StationMessages,
-  type TableCacheOwner,
-  type WeatherLogger,
-} from './services/owners';
+import { createEmailClickHandler } from './services/emailEntry';
+import { type DataLoggerFiles, notBuiltYet, type StationMessages, type TableCacheOwner, type WeatherLogger } from './services/owners';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
+import { createTermsAgreement } from './services/terms';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
 import { createState, type ProgramState } from './state';
@@ -76,6 +77,9 @@ declare global {
     documentWriterBackup: DocumentWriters['documentWriterBackup'];
     documentInstaller: DocumentWriters['documentInstaller'];
     brelloxService: BrelloxService;
+    mailService: MailServiceObject;
+    screenShot: ScreenShot;
+    cloudinaryService: CloudinaryService;
     serverService: ServerServiceObject;
     /** Set when the start handler has run; the shell's tests and benchmarks wait for it. */
     brelloxStarted?: boolean;
@@ -133,8 +137,9 @@ const dbService = createDbService({
   log,
   currentCar: () => state.currentCar,
   restartProgram: () => window.restartProgram(),
+  // The file layer is made at step 8; backups are taken only after the start.
   backupWriter: {
-    writeBackupToFile: () => log.info('Brellox: backup files are not available in this build'),
+    writeBackupToFile: (object, type) => void writers.documentWriter.writeBackupToFile(object, type),
   },
 });
 window.dbService = dbService;
@@ -170,8 +175,34 @@ const serialConnection = new SerialConnection({
 window.serialConnection = serialConnection;
 
 // 8. The file layer and its sibling instances.
-const writers = createDocumentWriters({ platform, log, isWindows: navigator.userAgent.includes('Windows') });
+const writers = createDocumentWriters({
+  platform,
+  log,
+  isWindows: navigator.userAgent.includes('Windows'),
+  clock,
+  database: { loadBackup: (object) => dbService.loadBackup(object) },
+});
 Object.assign(window, writers);
+
+// Window capture, image upload and mail. The mail account lives in the shell;
+// the page hands over the mail and shows the in-page alert when it fails.
+const screenShot = new ScreenShot({ platform, log });
+const cloudinaryService = Cloudinary({ platform, log });
+const mailService = MailService({
+  platform,
+  backupObject: () => dbService.backupObject(),
+  getScreenShot: () => screenShot.capture(),
+  settings,
+  clock,
+  log,
+  alert: (message) => dialogs.showAlert(message),
+  termsAddress: () => installationConfig.termsAddress,
+  events: window,
+});
+const weatherMail = createWeatherMail({ store: brelloxDB, writeCSV, mail: mailService });
+window.screenShot = screenShot;
+window.cloudinaryService = cloudinaryService;
+window.mailService = mailService;
 
 // The generic dialog and the dialog operations the core service publishes.
 const Modal = createModalFactory({
@@ -181,17 +212,36 @@ const Modal = createModalFactory({
   openExternal: (url) => platform.window.openExternal(url),
   makerLinks: () => NO_MAKER_LINKS,
   USBInstall: () => window.USBInstall(),
-  getScreenShot: () => platform.capture.window(),
-  // The e-mail entry's Send joins with the weather-day dialog; Cancel works now.
-  emailClickHandler: (_image, _field, _eventId, click, dialog) => {
-    if ((click.target as Element | null)?.closest('[data-action]')?.getAttribute('data-action') === 'closeEmail') dialog.close();
-  },
+  getScreenShot: () => screenShot.capture(),
+  emailClickHandler: (image, field, eventId, click, dialog) => emailClickHandler(image, field, eventId, click, dialog),
   bankingCategories: () => [...acceptableBankingCategories],
 });
 window.Modal = Modal;
 const dialogs = createDialogs({ Modal, clock });
+const emailClickHandler = createEmailClickHandler({
+  settings,
+  Modal,
+  emailScreenShotAndData: (image, email, eventId) => window.brelloxService.emailScreenShotAndData(image, email, eventId),
+});
+const terms = createTermsAgreement({
+  settings,
+  askOption: dialogs.askOption,
+  mail: mailService,
+  exit: (code) => platform.window.exit(code),
+  clock,
+  log,
+});
+// The start's dated backup spares today's file when the database holds no run.
+const startBackup = createStartBackup({ database: dbService, writer: writers.documentWriter, files: platform.files, clock, log });
 
 // 11. The core service and the stub `serverService`.
+/** The weather-table mail is built; the rest of the weather logger is not yet. */
+function withWeatherMail(placeholder: WeatherLogger): WeatherLogger {
+  return new Proxy(placeholder, {
+    get: (target, op, receiver) =>
+      op === 'emailScreenShotAndData' ? weatherMail.emailScreenShotAndData : Reflect.get(target, op, receiver),
+  });
+}
 const core = createCorePrivate();
 const tableCache = notBuiltYet<TableCacheOwner>('tableCache', log);
 const migration = createUpdateMigration({
@@ -205,7 +255,7 @@ const migration = createUpdateMigration({
   categoriesArray: state.categoriesArray as never,
   updateAllArrays: (done) => tableCache.updateAllArrays(done),
   alert: (title, message) => dialogs.alert(title, message),
-  checkTermsAgreement: () => undefined,
+  checkTermsAgreement: () => terms.checkTermsAgreement(),
   settings,
   platform,
   log,
@@ -220,13 +270,13 @@ window.brelloxService = Brellox({
   core,
   restartProgram: () => window.restartProgram(),
   dialogs,
-  dbService,
+  dbService: startBackup,
   brelloxDB: brelloxDB as never,
   serialConnection,
   tableCache,
-  logger: notBuiltYet<WeatherLogger>('logger', log),
+  logger: withWeatherMail(notBuiltYet<WeatherLogger>('logger', log)),
   messages: notBuiltYet<StationMessages>('messages', log, ['pageWeatherData', 'readMessageFile']),
-  screenShots: notBuiltYet<ScreenShots>('screenShot', log, ['getScreenShot']),
+  screenShots: createScreenShots({ screenShot, cloudinaryService, log }),
   migration,
   dataLogger: notBuiltYet<DataLoggerFiles>('dataLogger', log),
   prediction: notBuiltYet<PredictionEngine>('prediction', log),
