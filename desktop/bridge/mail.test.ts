@@ -34,23 +34,29 @@ function shellSend(messages: MailMessage[], port: number): Promise<{ replies: Ma
   });
 }
 
-/** The weather-table mail exactly as the page builds it. */
-async function weatherMail(to: string): Promise<MailMessage> {
+/** The page's mail service, recording what it hands to the shell. */
+function pageMail() {
   const fake = createFakePlatform();
   const mail = MailService({
     platform: fake.platform,
     backupObject: async () => BACKUP,
-    getScreenShot: async () => '',
+    getScreenShot: async () => `data:image/png;base64,${PNG.toString('base64')}`,
     settings: createMemorySettings({ accountUsername: 'pit crew' }),
     clock: { now: () => new Date(2024, 2, 5, 14, 5).getTime() },
     log: { error: () => undefined, info: () => undefined },
     alert: async () => undefined,
-    termsAddress: () => '',
+    termsAddress: () => 'terms@maker.example',
     events: new EventTarget(),
     out: { warn: () => undefined, log: () => undefined },
   });
+  return { mail, sent: fake.sentMail };
+}
+
+/** The weather-table mail exactly as the page builds it. */
+async function weatherMail(to: string): Promise<MailMessage> {
+  const { mail, sent } = pageMail();
   await mail.sendImageAndDoc(`data:image/png;base64,${PNG.toString('base64')}`, 'mm/dd/yyyy, Temp\r\n', to);
-  return fake.sentMail[0];
+  return sent[0];
 }
 
 beforeAll(async () => {
@@ -94,6 +100,24 @@ describe('the mail sender', () => {
     expect(files[0].body.equals(PNG)).toBe(true);
     expect(JSON.parse(files[2].body.toString('utf8'))).toEqual(BACKUP);
     expect(output).not.toContain(account.pass);
+  });
+
+  it('delivers the terms and emergency mails with their names and subjects', async () => {
+    const before = peer.received.length;
+    const { mail, sent } = pageMail();
+    await mail.sendTermsConditionsEmail();
+    await mail.sendEmailBackup({ username: 'pit_crew', userEmail: 'crew@pits.example', cloudSN: 'SN-77' }, null, 'support@maker.example');
+    const { replies } = await shellSend(sent, peer.port);
+    expect(replies.map((r) => r.error)).toEqual([null, null]);
+    const [terms, emergency] = peer.received.slice(before).map((m) => ({ to: m.to, mail: parseMail(m.raw) }));
+    expect(terms.to).toEqual(['terms@maker.example']);
+    expect(terms.mail.headers.subject).toBe('Terms: pit crew');
+    expect(terms.mail.parts.filter((p) => p.filename).map((p) => p.filename)).toEqual(['TQ_Backup_pit crew_030524.txt']);
+    expect(emergency.to).toEqual(['support@maker.example']);
+    expect(emergency.mail.headers.subject).toBe('S.O.S. pit_crew');
+    const files = emergency.mail.parts.filter((p) => p.filename);
+    expect(files.map((p) => p.filename)).toEqual(['TQ_Backup_pit_crew_030524.txt', `Brellox${new Date(2024, 2, 5, 14, 5).getTime()}.png`]);
+    expect(files[1].body.equals(PNG)).toBe(true);
   });
 
   it('refuses a receiver that carries a header, and opens no connection', async () => {
