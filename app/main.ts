@@ -41,9 +41,10 @@ import type { ApplicationShell } from './services/contracts/applicationShell';
 import type { Maintenance } from './services/contracts/maintenance';
 import type { PredictionEngine } from './services/contracts/predictionEngine';
 import type { Trackside } from './services/contracts/trackside';
+import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
 import { createEmailClickHandler } from './services/emailEntry';
-import { type DataLoggerFiles, notBuiltYet, type StationMessages, type TableCacheOwner, type WeatherLogger } from './services/owners';
+import { notBuiltYet, type StationMessages, type TableCacheOwner, type WeatherLogger } from './services/owners';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTermsAgreement } from './services/terms';
@@ -181,6 +182,10 @@ const writers = createDocumentWriters({
   isWindows: navigator.userAgent.includes('Windows'),
   clock,
   database: { loadBackup: (object) => dbService.loadBackup(object) },
+  pluginUi: {
+    alert: (title, message) => dialogs.alert(title, message),
+    restartTutorialPlayer: () => log.info('The tutorial player is not part of this build yet.'),
+  },
 });
 Object.assign(window, writers);
 
@@ -278,7 +283,15 @@ window.brelloxService = Brellox({
   messages: notBuiltYet<StationMessages>('messages', log, ['pageWeatherData', 'readMessageFile']),
   screenShots: createScreenShots({ screenShot, cloudinaryService, log }),
   migration,
-  dataLogger: notBuiltYet<DataLoggerFiles>('dataLogger', log),
+  dataLogger: createDataLogger({
+    tables: state,
+    files: writers.documentWriter,
+    settings,
+    findRunByTimestamp: dbService.findRunByTimestamp,
+    selectedCell: () => state.selectedCell,
+    activationCode: () => installationConfig.timeSlipActivationCode,
+    log,
+  }),
   prediction: notBuiltYet<PredictionEngine>('prediction', log),
   applicationShell: notBuiltYet<ApplicationShell>('applicationShell', log),
   trackside: notBuiltYet<Trackside>('trackside', log),

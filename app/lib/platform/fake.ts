@@ -1,5 +1,6 @@
 import { createShellEventHub } from './events';
 import type {
+  CandidateRoot,
   FileRoot,
   FileStat,
   ImageUploadResult,
@@ -11,6 +12,7 @@ import type {
   ShellEventName,
   ShellEvents,
   UsbInstallResult,
+  WriteFirstResult,
 } from './platform';
 
 /** What an installation without any settings gives the page. */
@@ -25,6 +27,7 @@ export const EMPTY_INSTALLATION_VALUES: InstallationValues = Object.freeze({
   helpUrl: '',
   tracksideDownloadUrl: '',
   termsAddress: '',
+  timeSlipActivationCode: '',
 });
 
 export interface FakeCall {
@@ -46,6 +49,8 @@ export function createFakePlatform(
   const serialWrites: Array<{ path: string; text: string; paced?: number }> = [];
   const openPorts = new Set<string>();
   const httpReplies = new Map<string, string | false>();
+  /** Candidate roots whose every folder refuses `writeFirst`, as on a computer without the program. */
+  const writeFirstRefused = new Set<CandidateRoot>();
   let ports = opts.ports ?? [];
   const sentMail: MailMessage[] = [];
   const uploads: string[] = [];
@@ -100,6 +105,12 @@ export function createFakePlatform(
       },
       async mkdir(path, root) {
         record('files.mkdir', [path, root]);
+      },
+      async writeFirst(root, name, data): Promise<WriteFirstResult> {
+        record('files.writeFirst', [root, name, data]);
+        if (writeFirstRefused.has(root)) return { ok: false, errors: [`${root}: folder missing`] };
+        files.set(key(name, root as FileRoot), { data, mtimeMs: Date.now() });
+        return { ok: true, path: `${root}/${name}` };
       },
     },
     serial: {
@@ -204,6 +215,7 @@ export function createFakePlatform(
     setCapture(reply: () => Promise<string>) {
       captureReply = reply;
     },
+    writeFirstRefused,
     setPorts(next: PortInfo[]) {
       ports = next;
     },

@@ -9,6 +9,9 @@ import type { FilesApi } from '../../platform/platform';
 import { backupFiles } from './backupFiles';
 import type { BackupDatabase, DocumentContext } from './context';
 import { BACKUP_FILE, DATA_LOGGER_FOLDER, PAGE_FILE, WORK_FOLDER } from './paths';
+import { quellonFiles } from './quellon';
+import { timeSlipSimulatorFile } from './timeSlipSimulator';
+import { type PluginUi, vlcPlugins } from './vlcPlugins';
 import { liveWeatherFile, pickedWeatherFile } from './weatherFiles';
 import { getFormattedTimeStamp, HEADER, WEATHER_KEYS, writeCSV } from './weatherText';
 
@@ -21,6 +24,8 @@ export interface DocumentUtilDeps {
   clock?: Pick<Clock, 'now'>;
   /** The document database a restore loads into; without it a restore refuses. */
   database?: BackupDatabase;
+  /** The alerts and tutorial player of the add-on installer; without them its outcome is logged. */
+  pluginUi?: PluginUi;
 }
 
 const NO_DATABASE: BackupDatabase = {
@@ -54,6 +59,9 @@ export function DocumentUtil(deps: DocumentUtilDeps) {
     ...liveWeatherFile(ctx),
     writeCSV,
     ...backupFiles(ctx),
+    ...quellonFiles(ctx),
+    ...timeSlipSimulatorFile(ctx),
+    ...vlcPlugins(ctx, deps.pluginUi),
   });
 }
 
