@@ -24,30 +24,35 @@ import { DB } from './lib/db/brelloxDB';
 import { createDbService } from './lib/db/dbService';
 import { createLocalTables } from './lib/db/localTables';
 import { openPageDatabase } from './lib/db/pouchPage';
+import { createScreenShots, ScreenShot } from './lib/integration/capture/screenShot';
+import { Cloudinary, type CloudinaryService } from './lib/integration/cloudinary/cloudinary';
 import { createDocumentWriters, type DocumentWriters } from './lib/integration/documentWriter';
+import { writeCSV } from './lib/integration/documentWriter/weatherText';
+import { MailService, type MailServiceObject } from './lib/integration/mail/mailService';
 import { SerialConnection } from './lib/integration/serial/serialConnection';
 import { Twilio } from './lib/integration/twilio/twilioService';
 import { createLog } from './lib/log';
 import { createPlatformClient } from './lib/platform/client';
 import type { PlatformClient } from './lib/platform/platform';
 import type { SettingsStore } from './lib/settings';
+import { createStartBackup } from './services/backup';
 import { Brellox, type BrelloxService, createCorePrivate, ServerService, type ServerServiceObject } from './services/brellox';
 import type { ApplicationShell } from './services/contracts/applicationShell';
-import type { MailService } from './services/contracts/mailService';
 import type { Maintenance } from './services/contracts/maintenance';
 import type { PredictionEngine } from './services/contracts/predictionEngine';
 import type { Trackside } from './services/contracts/trackside';
 import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
-import { notBuiltYet, type ScreenShots } from './services/owners';
+import { notBuiltYet } from './services/owners';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
+import { createTermsAgreement } from './services/terms';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
+import { createWeatherDayDialogs } from './services/weatherDayDialogs';
 import { createWeatherLogger, type LoggingStore } from './services/weatherLogging';
 import { createWeatherTexts } from './services/weatherTexts';
-import { createWeatherDayDialogs } from './services/weatherDayDialogs';
 import { createState, type ProgramState } from './state';
 
 declare global {
@@ -76,6 +81,9 @@ declare global {
     documentWriterBackup: DocumentWriters['documentWriterBackup'];
     documentInstaller: DocumentWriters['documentInstaller'];
     brelloxService: BrelloxService;
+    mailService: MailServiceObject;
+    screenShot: ScreenShot;
+    cloudinaryService: CloudinaryService;
     serverService: ServerServiceObject;
     twilioService: Twilio;
     /** Set when the start handler has run; the shell's tests and benchmarks wait for it. */
@@ -134,8 +142,9 @@ const dbService = createDbService({
   log,
   currentCar: () => state.currentCar,
   restartProgram: () => window.restartProgram(),
+  // The file layer is made at step 8; backups are taken only after the start.
   backupWriter: {
-    writeBackupToFile: () => log.info('Brellox: backup files are not available in this build'),
+    writeBackupToFile: (object, type) => void writers.documentWriter.writeBackupToFile(object, type),
   },
   // A write's completion finds the table cache current (the cache is made with the core service).
   afterWrite: (table) => tableCache.refreshTable(table),
@@ -179,6 +188,8 @@ const writers = createDocumentWriters({
   isWindows: navigator.userAgent.includes('Windows'),
   // The prediction header reads the tab strip's labels; until the tab strip lands no prediction tab is open.
   messages: { settings, clock, state, getTabLabels: () => [] },
+  clock,
+  database: { loadBackup: (object) => dbService.loadBackup(object) },
   pluginUi: {
     alert: (title, message) => dialogs.alert(title, message),
     restartTutorialPlayer: () => log.info('The tutorial player is not part of this build yet.'),
@@ -190,6 +201,25 @@ Object.assign(window, writers);
 const twilioService = new Twilio({ platform, log, raise: (name, detail) => raise(name, detail) });
 window.twilioService = twilioService;
 
+// Window capture, image upload and mail. The mail account lives in the shell;
+// the page hands over the mail and shows the in-page alert when it fails.
+const screenShot = new ScreenShot({ platform, log });
+const cloudinaryService = Cloudinary({ platform, log });
+const mailService = MailService({
+  platform,
+  backupObject: () => dbService.backupObject(),
+  getScreenShot: () => screenShot.capture(),
+  settings,
+  clock,
+  log,
+  alert: (message) => dialogs.showAlert(message),
+  termsAddress: () => installationConfig.termsAddress,
+  events: window,
+});
+window.screenShot = screenShot;
+window.cloudinaryService = cloudinaryService;
+window.mailService = mailService;
+
 // The generic dialog and the dialog operations the core service publishes.
 const Modal = createModalFactory({
   clock,
@@ -198,13 +228,23 @@ const Modal = createModalFactory({
   openExternal: (url) => platform.window.openExternal(url),
   makerLinks: () => NO_MAKER_LINKS,
   USBInstall: () => window.USBInstall(),
-  getScreenShot: () => platform.capture.window(),
+  getScreenShot: () => screenShot.capture(),
   emailClickHandler: (image, field, eventId, click, dialog) => weatherDays.emailClickHandler(image, field, eventId, click, dialog),
   bankingCategories: () => [...acceptableBankingCategories],
   weatherDayDialogs: () => weatherDays,
 });
 window.Modal = Modal;
 const dialogs = createDialogs({ Modal, clock });
+const terms = createTermsAgreement({
+  settings,
+  askOption: dialogs.askOption,
+  mail: mailService,
+  exit: (code) => platform.window.exit(code),
+  clock,
+  log,
+});
+// The start's dated backup spares today's file when the database holds no run.
+const startBackup = createStartBackup({ database: dbService, writer: writers.documentWriter, files: platform.files, clock, log });
 
 // The weather-day and no-station dialogs, the e-mail send and the wizard's video.
 const weatherDays = createWeatherDayDialogs({
@@ -251,7 +291,7 @@ const logger = createWeatherLogger({
   },
   // The document database mirrors logged samples to the cloud once its cloud half offers it.
   cloud: () => dbService as { maybePushWeatherSample?: (sample: unknown) => unknown },
-  mail: notBuiltYet<MailService>('mailService', log),
+  mail: mailService,
   // Logging switched on without a weather day asks for one in a dialog of its own.
   openRaceEventModal: () => Modal().openRaceEventModal(),
 });
@@ -266,7 +306,7 @@ const migration = createUpdateMigration({
   categoriesArray: state.categoriesArray as never,
   updateAllArrays: (done) => tableCache.updateAllArrays(done),
   alert: (title, message) => dialogs.alert(title, message),
-  checkTermsAgreement: () => undefined,
+  checkTermsAgreement: () => terms.checkTermsAgreement(),
   settings,
   platform,
   log,
@@ -281,7 +321,7 @@ window.brelloxService = Brellox({
   core,
   restartProgram: () => window.restartProgram(),
   dialogs,
-  dbService,
+  dbService: startBackup,
   brelloxDB: brelloxDB as never,
   serialConnection,
   tableCache,
@@ -295,7 +335,7 @@ window.brelloxService = Brellox({
     serialConnection,
     twilioService,
   }),
-  screenShots: notBuiltYet<ScreenShots>('screenShot', log, ['getScreenShot']),
+  screenShots: createScreenShots({ screenShot, cloudinaryService, log }),
   migration,
   dataLogger: createDataLogger({
     tables: state,

@@ -6,8 +6,10 @@ import { type Platform, SHELL_BINDING, SHELL_EVENT_RECEIVER, type ShellEvents } 
 import { createCaptureBridge } from './bridge/capture';
 import { createFilesBridge, defaultRoots } from './bridge/files';
 import { createHttpBridge } from './bridge/http';
+import { createImagesBridge } from './bridge/images';
 import { createDispatcher } from './bridge/index';
 import { createInstallationBridge } from './bridge/installation';
+import { createMailBridge } from './bridge/mail';
 import { createSerialBridge } from './bridge/serial';
 import { createShellBridge } from './bridge/shell';
 import { createSmsBridge } from './bridge/sms';
@@ -138,6 +140,8 @@ export async function startInstance(opts: ShellOptions): Promise<Instance> {
     http: createHttpBridge(),
     installation: createInstallationBridge(installation),
     sms: createSmsBridge({ settings: () => installation.sms, log }),
+    mail: createMailBridge({ settings: () => installation.mail, work, log }),
+    images: createImagesBridge({ settings: () => installation.images, log }),
   };
   const dispatch = createDispatcher(bridge);
   await context.exposeBinding(SHELL_BINDING, (_source, method: unknown, args: unknown) => dispatch(method, args));

@@ -65,15 +65,17 @@ describe('station ports over the bridge', () => {
 
   it('runs two paced writes on one port one after another', async () => {
     const before = sim.received.length;
-    await b.page.evaluate(
-      (p) => {
-        const s = (window as unknown as { brelloxPlatform: { serial: Serial } }).brelloxPlatform.serial;
-        return Promise.all([s.writePaced(p, 'aaaa', 10), s.writePaced(p, 'bbbb', 10)]);
-      },
-      link,
-    );
+    await b.page.evaluate((p) => {
+      const s = (window as unknown as { brelloxPlatform: { serial: Serial } }).brelloxPlatform.serial;
+      return Promise.all([s.writePaced(p, 'aaaa', 10), s.writePaced(p, 'bbbb', 10)]);
+    }, link);
     await new Promise((r) => setTimeout(r, 100));
-    expect(sim.received.slice(before).map((r) => r.char).join('')).toBe('aaaabbbb');
+    expect(
+      sim.received
+        .slice(before)
+        .map((r) => r.char)
+        .join(''),
+    ).toBe('aaaabbbb');
   });
 
   it('reports a lost station as a disconnection', async () => {

@@ -6,7 +6,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Brellox, freePort, programDir, startBrellox } from './harness';
 
-type Shell = { files: Record<string, (...a: unknown[]) => Promise<unknown>>; window: Record<string, (...a: unknown[]) => Promise<unknown>> };
+type Shell = {
+  files: Record<string, (...a: unknown[]) => Promise<unknown>>;
+  window: Record<string, (...a: unknown[]) => Promise<unknown>>;
+};
 const shell = (b: Brellox) => b.page;
 
 describe('the program window', () => {
@@ -36,7 +39,9 @@ describe('the program window', () => {
     expect(read).toBe('one line\r\ntwo');
     expect(fs.readFileSync(path.join(b.workdir, 'x.txt'), 'utf8')).toBe('one line\r\ntwo');
     expect(fs.readdirSync(b.workdir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
-    expect(await b.page.evaluate(() => (window as unknown as { brelloxPlatform: Shell }).brelloxPlatform.files.read('missing.txt'))).toBe(false);
+    expect(await b.page.evaluate(() => (window as unknown as { brelloxPlatform: Shell }).brelloxPlatform.files.read('missing.txt'))).toBe(
+      false,
+    );
   });
 
   it('refuses every path that leads out of the working folder, and writes nothing there', async () => {
@@ -64,12 +69,10 @@ describe('the program window', () => {
 
   it('refuses bridge calls outside the contract', async () => {
     const err = await b.page.evaluate(() =>
-      (window as unknown as { brelloxShell: (m: string, a: unknown[]) => Promise<unknown> })
-        .brelloxShell('files.constructor', [])
-        .then(
-          () => 'answered',
-          (e: Error) => e.message,
-        ),
+      (window as unknown as { brelloxShell: (m: string, a: unknown[]) => Promise<unknown> }).brelloxShell('files.constructor', []).then(
+        () => 'answered',
+        (e: Error) => e.message,
+      ),
     );
     expect(err).toMatch(/unknown bridge call/);
   });
@@ -105,7 +108,14 @@ describe('start-up', () => {
     const blocker = net.createServer().listen(port, '127.0.0.1');
     await new Promise((r) => blocker.once('listening', r));
     const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-port-'));
-    const child = spawn(process.execPath, [path.join(programDir, 'dist/desktop/main.js'), '--headless', '--workdir', workdir, '--port', String(port)]);
+    const child = spawn(process.execPath, [
+      path.join(programDir, 'dist/desktop/main.js'),
+      '--headless',
+      '--workdir',
+      workdir,
+      '--port',
+      String(port),
+    ]);
     let err = '';
     child.stderr.on('data', (d) => {
       err += d;
@@ -114,7 +124,9 @@ describe('start-up', () => {
     blocker.close();
     fs.rmSync(workdir, { recursive: true, force: true });
     expect(code).toBe(1);
-    expect(err.trim().split('\n')).toEqual([`Brellox cannot start: port ${port} on 127.0.0.1 is already in use (is Brellox already running?)`]);
+    expect(err.trim().split('\n')).toEqual([
+      `Brellox cannot start: port ${port} on 127.0.0.1 is already in use (is Brellox already running?)`,
+    ]);
   });
 });
 

@@ -3,7 +3,10 @@ import type {
   CandidateRoot,
   FileRoot,
   FileStat,
+  ImageUploadResult,
   InstallationValues,
+  MailMessage,
+  MailResult,
   PlatformClient,
   PortInfo,
   ShellEventName,
@@ -54,6 +57,21 @@ export function createFakePlatform(
   /** Candidate roots whose every folder refuses `writeFirst`, as on a computer without the program. */
   const writeFirstRefused = new Set<CandidateRoot>();
   let ports = opts.ports ?? [];
+  const sentMail: MailMessage[] = [];
+  const uploads: string[] = [];
+  /** What the next mails answer; a delivered mail unless a test says otherwise. */
+  let mailReply: (message: MailMessage) => MailResult = (message) => ({
+    error: null,
+    info: {
+      envelope: { from: 'sender@brellox.test', to: [message.to] },
+      accepted: [message.to],
+      rejected: [],
+      response: '250 OK',
+      messageId: '<fake@brellox.test>',
+    },
+  });
+  let imageReply: (dataUrl: string) => ImageUploadResult = () => ({ public_id: 'fake', secure_url: 'https://images.test/fake.png' });
+  let captureReply: () => Promise<string> = async () => 'data:image/png;base64,';
 
   const key = (path: string, root: FileRoot = 'work') => `${root}:${path.replace(/\\/g, '/')}`;
   const record = (method: string, args: unknown[]) => calls.push({ method, args });
@@ -152,8 +170,23 @@ export function createFakePlatform(
       },
     },
     capture: {
-      async window() {
-        return 'data:image/png;base64,';
+      window() {
+        record('capture.window', []);
+        return captureReply();
+      },
+    },
+    mail: {
+      async send(message) {
+        record('mail.send', [message]);
+        sentMail.push(message);
+        return mailReply(message);
+      },
+    },
+    images: {
+      async upload(dataUrl) {
+        record('images.upload', [dataUrl]);
+        uploads.push(dataUrl);
+        return imageReply(dataUrl);
       },
     },
     http: {
@@ -191,6 +224,17 @@ export function createFakePlatform(
     httpReplies,
     smsSent,
     smsReplies,
+    sentMail,
+    uploads,
+    setMailReply(reply: (message: MailMessage) => MailResult) {
+      mailReply = reply;
+    },
+    setImageReply(reply: (dataUrl: string) => ImageUploadResult) {
+      imageReply = reply;
+    },
+    setCapture(reply: () => Promise<string>) {
+      captureReply = reply;
+    },
     writeFirstRefused,
     setPorts(next: PortInfo[]) {
       ports = next;

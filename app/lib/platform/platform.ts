@@ -177,6 +177,55 @@ export interface SmsApi {
   send(message: SmsMessage): Promise<SmsSendResult>;
 }
 
+/** A text attachment, or a binary one given as base64. */
+export type MailAttachment = { filename: string; content: string } | { filename: string; contentBase64: string; contentType: string };
+
+export interface MailMessage {
+  /** One address; the shell refuses anything else. */
+  to: string;
+  subject: string;
+  html: string;
+  attachments: MailAttachment[];
+}
+
+/** What the mail server said about a delivered mail. */
+export interface MailDeliveryInfo {
+  envelope: { from: string | false; to: string[] };
+  accepted: string[];
+  rejected: string[];
+  response: string;
+  messageId: string;
+}
+
+export interface MailResult {
+  error: { message: string; code: string } | null;
+  info: MailDeliveryInfo | null;
+}
+
+export interface MailApi {
+  /** Sends one mail on a connection of its own with the installation's mail account; never rejects. */
+  send(message: MailMessage): Promise<MailResult>;
+}
+
+/** The image host's reply to an upload: these fields only, or the error. */
+export interface ImageUploadResult {
+  public_id?: string;
+  version?: number;
+  width?: number;
+  height?: number;
+  format?: string;
+  bytes?: number;
+  url?: string;
+  secure_url?: string;
+  created_at?: string;
+  error?: { message: string };
+}
+
+export interface ImagesApi {
+  /** Uploads a PNG or JPEG data URL to the installation's image-hosting account; never rejects. */
+  upload(dataUrl: string): Promise<ImageUploadResult>;
+}
+
 export interface Platform {
   files: FilesApi;
   serial: SerialApi;
@@ -186,6 +235,8 @@ export interface Platform {
   http: HttpApi;
   installation: InstallationApi;
   sms: SmsApi;
+  mail: MailApi;
+  images: ImagesApi;
 }
 
 /** Events the shell delivers to the page. */
@@ -208,4 +259,4 @@ export const SHELL_EVENT_RECEIVER = '__brelloxShellEvent';
 /** Name of the binding the shell exposes to the page. */
 export const SHELL_BINDING = 'brelloxShell';
 
-export const PLATFORM_GROUPS = ['files', 'serial', 'window', 'shell', 'capture', 'http', 'installation', 'sms'] as const;
+export const PLATFORM_GROUPS = ['files', 'serial', 'window', 'shell', 'capture', 'http', 'installation', 'sms', 'mail', 'images'] as const;

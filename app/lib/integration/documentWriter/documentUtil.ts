@@ -2,9 +2,12 @@
 // Each feature of the layer lives in a file of its own in this folder and is
 // built from the same context; a new feature joins by spreading its operations
 // into the object below, so the members stay one fixed, frozen table.
+
+import { type Clock, systemClock } from '../../clock';
 import type { Log } from '../../log';
 import type { FilesApi } from '../../platform/platform';
-import type { DocumentContext } from './context';
+import { backupFiles } from './backupFiles';
+import type { BackupDatabase, DocumentContext } from './context';
 import { type MessageFileDeps, messageFile } from './messageFile';
 import { BACKUP_FILE, DATA_LOGGER_FOLDER, PAGE_FILE, WORK_FOLDER } from './paths';
 import { quellonFiles } from './quellon';
@@ -20,12 +23,22 @@ export interface DocumentUtilDeps {
   isWindows: boolean;
   /** What the message in front of texts and pages is built from; without it there is never a message. */
   messages?: MessageFileDeps;
+  /** The system clock unless a test fixes the time. */
+  clock?: Pick<Clock, 'now'>;
+  /** The document database a restore loads into; without it a restore refuses. */
+  database?: BackupDatabase;
   /** The alerts and tutorial player of the add-on installer; without them its outcome is logged. */
   pluginUi?: PluginUi;
 }
 
-function context({ platform, log, isWindows }: DocumentUtilDeps): DocumentContext {
-  return { files: platform.files, log, isWindows };
+const NO_DATABASE: BackupDatabase = {
+  loadBackup: async () => {
+    throw new Error('no document database to restore into');
+  },
+};
+
+function context({ platform, log, isWindows, clock = systemClock, database = NO_DATABASE }: DocumentUtilDeps): DocumentContext {
+  return { files: platform.files, log, isWindows, clock, database };
 }
 
 /** The fields both kinds share; none changes after the object is made. */
@@ -49,6 +62,7 @@ export function DocumentUtil(deps: DocumentUtilDeps) {
     ...liveWeatherFile(ctx),
     writeCSV,
     ...messageFile(ctx, deps.messages),
+    ...backupFiles(ctx),
     ...quellonFiles(ctx),
     ...timeSlipSimulatorFile(ctx),
     ...vlcPlugins(ctx, deps.pluginUi),

@@ -1,0 +1,177 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { BackupObject } from '../../db/records';
+import { createFakePlatform } from '../../platform/fake';
+import type { MailMessage } from '../../platform/platform';
+import { createMemorySettings } from '../../settings';
+import { MailService, NO_RECEIVER, OFFLINE_MESSAGE } from './mailService';
+
+const NOW = new Date(2024, 2, 5, 14, 5, 9).getTime();
+const IMAGE = 'data:image/png;base64,iVBORw0KGgo=';
+const DATABASE: BackupObject = { Cars: [{ _id: '1', name: 'Dragster' }], Runs1: [] };
+
+function setup(opts: { settings?: Record<string, string>; termsAddress?: string } = {}) {
+  const fake = createFakePlatform();
+  const settings = createMemorySettings({
+    accountUsername: 'pit crew',
+    accountEmail: 'crew@pits.example',
+    accountCloud: 'SN-77',
+    ...opts.settings,
+  });
+  const events = new EventTarget();
+  const order: string[] = [];
+  for (const name of ['emailSent', 'mailError']) events.addEventListener(name, () => order.push(name));
+  const warnings: unknown[] = [];
+  const lines: unknown[][] = [];
+  let closeAlert!: () => void;
+  const alerts: string[] = [];
+  const backupObject = vi.fn(async (): Promise<BackupObject | null> => {
+    order.push('backupObject');
+    return structuredClone(DATABASE);
+  });
+  const getScreenShot = vi.fn(async () => {
+    order.push('capture');
+    return IMAGE;
+  });
+  const mail = MailService({
+    platform: fake.platform,
+    backupObject,
+    getScreenShot,
+    settings,
+    clock: { now: () => NOW },
+    log: { error: (...a) => order.push(`error ${a.join(' ')}`), info: () => undefined },
+    alert: (message) => {
+      alerts.push(message);
+      order.push('alert');
+      return new Promise<void>((r) => {
+        closeAlert = r;
+      });
+    },
+    termsAddress: () => opts.termsAddress ?? 'terms@maker.example',
+    events,
+    out: { warn: (w) => warnings.push(w), log: (...a: unknown[]) => lines.push(a) },
+  });
+  return { fake, mail, settings, events, order, warnings, lines, alerts, closeAlert: () => closeAlert(), backupObject, getScreenShot };
+}
+
+const names = (m: MailMessage) => m.attachments.map((a) => a.filename);
+
+describe('the three mails', () => {
+  it('the weather table: image, table and backup dated year first, blanks of the user name as "_"', async () => {
+    const s = setup();
+    await s.mail.sendImageAndDoc(IMAGE, 'csv text', 'racer@example.com');
+    const [m] = s.fake.sentMail;
+    expect(m.to).toBe('racer@example.com');
+    expect(names(m)).toEqual(['Brellox-240305.png', 'Brellox_Weather-240305.csv', 'Brellox_Backup-pit_crew-240305.txt']);
+    expect(m.subject).toBe(`Dunmoric Brellox ${new Date(NOW).toString()}`);
+    expect(m.subject).toMatch(/^Dunmoric Brellox Tue Mar 05 2024 14:05:09 GMT-0600 \(/);
+    expect(m.html).toBe('<h1 style="text-align:center">Dunmoric Brellox</h1>');
+    expect(m.attachments[0]).toEqual({ filename: 'Brellox-240305.png', contentBase64: 'iVBORw0KGgo=', contentType: 'image/png' });
+    expect(m.attachments[1]).toEqual({ filename: 'Brellox_Weather-240305.csv', content: 'csv text' });
+    expect(JSON.parse((m.attachments[2] as { content: string }).content)).toEqual(DATABASE);
+    expect(s.order).toEqual(['backupObject', 'emailSent']);
+  });
+
+  it('the terms confirmation: dated month first, the user name as stored, every value escaped', async () => {
+    const s = setup({ settings: { accountUsername: '<b>x</b>', accountEmail: 'a&b@example.com' } });
+    await s.mail.sendTermsConditionsEmail();
+    const [m] = s.fake.sentMail;
+    expect(m.to).toBe('terms@maker.example');
+    expect(names(m)).toEqual(['TQ_Backup_<b>x</b>_030524.txt']);
+    expect(m.subject).toBe('Terms: <b>x</b>');
+    expect(m.html).toBe(
+      '<h1 style="text-align:center">Dunmoric Terms &amp; Conditions Agreement Confirmation</h1>' +
+        '<h3>User Name</h3><p>&lt;b&gt;x&lt;/b&gt;</p><h3>User Email</h3><p>a&amp;b@example.com</p>' +
+        '<h3>Cloud Serial #</h3><p>SN-77</p><h3>Date Agreed</h3><p>03/05/24</p>',
+    );
+  });
+
+  it('the terms confirmation keeps blanks in the name and subject', async () => {
+    const s = setup();
+    await s.mail.sendTermsConditionsEmail();
+    expect(names(s.fake.sentMail[0])).toEqual(['TQ_Backup_pit crew_030524.txt']);
+    expect(s.fake.sentMail[0].subject).toBe('Terms: pit crew');
+  });
+
+  it('the emergency mail captures first, then takes its own backup, and never reads the one passed', async () => {
+    const s = setup();
+    const passed = new Proxy({}, { get: () => expect.fail('the passed backup was read') });
+    await s.mail.sendEmailBackup(
+      { username: 'pit_crew', userEmail: 'crew@pits.example', cloudSN: "SN'1" },
+      passed,
+      'support@maker.example',
+    );
+    const [m] = s.fake.sentMail;
+    expect(names(m)).toEqual(['TQ_Backup_pit_crew_030524.txt', `Brellox${NOW}.png`]);
+    expect(m.subject).toBe('S.O.S. pit_crew');
+    expect(m.html).toContain('<h3>Cloud Serial #</h3><p>SN&#39;1</p>');
+    expect(s.order).toEqual(['capture', 'backupObject', 'emailSent']);
+  });
+
+  it.each([
+    ['weather table', (s: ReturnType<typeof setup>) => s.mail.sendImageAndDoc(IMAGE, 'csv', '')],
+    ['emergency', (s: ReturnType<typeof setup>) => s.mail.sendEmailBackup({ username: 'a', userEmail: 'b', cloudSN: 'c' }, {}, '')],
+  ])('the %s mail to an empty receiver: a warning, nothing sent or raised', async (_m, send) => {
+    const s = setup();
+    await send(s);
+    expect(s.warnings).toEqual([NO_RECEIVER]);
+    expect(s.fake.sentMail).toEqual([]);
+    expect(s.order).toEqual([]);
+  });
+});
+
+describe('the completions', () => {
+  const failing = (s: ReturnType<typeof setup>) =>
+    s.fake.setMailReply(() => ({ error: { message: 'connect ECONNREFUSED', code: 'ESOCKET' }, info: null }));
+
+  it('a failed terms mail: the alert, then mailError only once it is closed, and no agreement stored', async () => {
+    const s = setup();
+    failing(s);
+    const done = s.mail.sendTermsConditionsEmail();
+    await vi.waitFor(() => expect(s.alerts).toEqual([OFFLINE_MESSAGE]));
+    expect(s.order).not.toContain('mailError');
+    s.closeAlert();
+    await done;
+    expect(s.order).toEqual(['backupObject', 'alert', 'mailError']);
+    expect(s.warnings).toEqual([{ message: 'connect ECONNREFUSED', code: 'ESOCKET' }]);
+    expect(s.settings.getItem('termsAndConditions')).toBeNull();
+  });
+
+  it('a delivered terms mail stores the agreement before emailSent, and logs the delivery', async () => {
+    const s = setup();
+    let keyAtEvent: string | null = null;
+    s.events.addEventListener('emailSent', () => {
+      keyAtEvent = s.settings.getItem('termsAndConditions');
+    });
+    s.fake.setMailReply((m) => ({
+      error: null,
+      info: { envelope: { from: 's@x.example', to: [m.to] }, accepted: [m.to], rejected: [], response: '250 queued', messageId: '<id@x>' },
+    }));
+    await s.mail.sendTermsConditionsEmail();
+    expect(keyAtEvent).toBe('true');
+    expect(s.lines).toEqual([
+      ['Message sent:', { from: 's@x.example', to: ['terms@maker.example'] }, ['terms@maker.example'], [], '250 queued', '<id@x>'],
+    ]);
+  });
+
+  it('an empty terms address takes the failure path and names the cause', async () => {
+    const s = setup({ termsAddress: '' });
+    const done = s.mail.sendTermsConditionsEmail();
+    await vi.waitFor(() => expect(s.alerts).toHaveLength(1));
+    s.closeAlert();
+    await done;
+    expect(s.fake.sentMail).toEqual([]);
+    expect(s.warnings).toEqual([{ message: 'no terms address is set in the installation settings', code: 'EMAIL' }]);
+    expect(s.order).toEqual(['alert', 'mailError']);
+  });
+
+  it('a database that cannot be read sends no half mail', async () => {
+    const s = setup();
+    s.backupObject.mockResolvedValueOnce(null);
+    const done = s.mail.sendImageAndDoc(IMAGE, 'csv', 'racer@example.com');
+    await vi.waitFor(() => expect(s.alerts).toHaveLength(1));
+    s.closeAlert();
+    await done;
+    expect(s.fake.sentMail).toEqual([]);
+    expect(s.order.at(-1)).toBe('mailError');
+  });
+});

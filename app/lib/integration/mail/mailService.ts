@@ -1,0 +1,210 @@
+// `mailService`: the three mails of the program, each carrying a backup of the
+// whole document database. The page builds the mail; the shell sends it with
+// the installation's mail account, which the page never sees.
+import { getTodaysDate } from '../../brellox/formats';
+import type { Clock } from '../../clock';
+import type { BackupObject } from '../../db/records';
+import type { Log } from '../../log';
+import type { MailApi, MailAttachment, MailMessage, MailResult } from '../../platform/platform';
+import type { SettingsStore } from '../../settings';
+
+export const OFFLINE_MESSAGE = 'You need to be connected to an active internet connection in order to do this.';
+export const NO_RECEIVER = 'please provide valid email';
+
+export interface MailServiceDeps {
+  platform: { mail: MailApi };
+  /** The whole document database; null when it could not be read. */
+  backupObject(): Promise<BackupObject | null>;
+  /** The window as a PNG data URL (`getScreenShot`). */
+  getScreenShot(): Promise<string>;
+  settings: SettingsStore;
+  clock: Pick<Clock, 'now'>;
+  log: Log;
+  /** The in-page alert; resolves when the racer has closed it. */
+  alert(message: string): Promise<void>;
+  /** The maker's address for terms confirmations (an installation value). */
+  termsAddress(): string;
+  /** Where `emailSent` and `mailError` are raised. */
+  events: EventTarget;
+  /** The page console. */
+  out?: Pick<Console, 'warn' | 'log'>;
+}
+
+export interface EmergencyContent {
+  username: string;
+  userEmail: string;
+  cloudSN: string;
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe for an HTML body. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+}
+
+function body(title: string, items: Array<[string, unknown]> = []): string {
+  return (
+    `<h1 style="text-align:center">${escapeHtml(title)}</h1>` +
+    items.map(([name, value]) => `<h3>${escapeHtml(name)}</h3><p>${escapeHtml(value)}</p>`).join('')
+  );
+}
+
+/** The PNG of a data URL: its base64 part, sent as base64 so the file is the image. */
+function imageAttachment(filename: string, dataUrl: string): MailAttachment {
+  const comma = dataUrl.indexOf(',');
+  return { filename, contentBase64: comma >= 0 ? dataUrl.slice(comma + 1) : '', contentType: 'image/png' };
+}
+
+class MailFailure extends Error {}
+
+export function MailService(deps: MailServiceDeps) {
+  const { platform, settings, clock, log, events } = deps;
+  const out = deps.out ?? console;
+
+  /** Today's date parts from MM/DD/YY. */
+  function dateParts() {
+    const [mm, dd, yy] = getTodaysDate(clock.now).split('/');
+    return { yymmdd: `${yy}${mm}${dd}`, mmddyy: `${mm}${dd}${yy}` };
+  }
+
+  const userName = () => settings.getItem('accountUsername') ?? '';
+
+  async function backupText(): Promise<string> {
+    const object = await deps.backupObject();
+    if (!object) throw new MailFailure('the document database could not be read for the backup');
+    return JSON.stringify(object);
+  }
+
+  function raise(name: 'emailSent' | 'mailError'): void {
+    events.dispatchEvent(new CustomEvent(name));
+  }
+
+  async function failed(error: unknown): Promise<void> {
+    out.warn(error);
+    await deps.alert(OFFLINE_MESSAGE);
+    raise('mailError');
+  }
+
+  function delivered(result: MailResult): void {
+    const info = result.info;
+    out.log('Message sent:', info?.envelope, info?.accepted, info?.rejected, info?.response, info?.messageId);
+  }
+
+  /** The weather-table and emergency mails' completion. */
+  async function mailHandler(result: MailResult): Promise<void> {
+    if (result.error) return failed(result.error);
+    delivered(result);
+    raise('emailSent');
+  }
+
+  /** The terms confirmation's completion: a delivered mail records the agreement first. */
+  async function mailHandlerAlt(result: MailResult): Promise<void> {
+    if (result.error) return failed(result.error);
+    settings.setItem('termsAndConditions', 'true');
+    delivered(result);
+    raise('emailSent');
+  }
+
+  /** Builds and sends one mail; whatever goes wrong on the way ends in the handler's failure path. */
+  async function send(build: () => Promise<MailMessage>, handler: (result: MailResult) => Promise<void>, fn: string): Promise<void> {
+    let result: MailResult;
+    try {
+      result = await platform.mail.send(await build());
+    } catch (err) {
+      if (!(err instanceof MailFailure)) log.error('mailService', fn, err);
+      result = { error: { message: err instanceof Error ? err.message : String(err), code: 'EMAIL' }, info: null };
+    }
+    try {
+      await handler(result);
+    } catch (err) {
+      log.error('mailService', fn, err);
+    }
+  }
+
+  /** `sendImageAndDoc`: the screenshot, the weather table and a backup to the typed address. */
+  function sendImageAndDoc(image: string, csv: string, receiver: string): Promise<void> {
+    if (!receiver) {
+      out.warn(NO_RECEIVER);
+      return Promise.resolve();
+    }
+    return send(
+      async () => {
+        const backup = await backupText();
+        const { yymmdd } = dateParts();
+        return {
+          to: receiver,
+          subject: `Dunmoric Brellox ${new Date(clock.now()).toString()}`,
+          html: body('Dunmoric Brellox'),
+          attachments: [
+            imageAttachment(`Brellox-${yymmdd}.png`, image),
+            { filename: `Brellox_Weather-${yymmdd}.csv`, content: String(csv ?? '') },
+            { filename: `Brellox_Backup-${userName().replace(/ /g, '_')}-${yymmdd}.txt`, content: backup },
+          ],
+        };
+      },
+      mailHandler,
+      'sendImageAndDoc',
+    );
+  }
+
+  /** `sendTermsConditionsEmail`: the agreement confirmation, with a backup, to the maker. */
+  function sendTermsConditionsEmail(): Promise<void> {
+    return send(
+      async () => {
+        const to = deps.termsAddress();
+        if (!to) throw new MailFailure('no terms address is set in the installation settings');
+        const backup = await backupText();
+        const { mmddyy } = dateParts();
+        const name = userName();
+        return {
+          to,
+          subject: `Terms: ${name}`,
+          html: body('Dunmoric Terms & Conditions Agreement Confirmation', [
+            ['User Name', name],
+            ['User Email', settings.getItem('accountEmail') ?? ''],
+            ['Cloud Serial #', settings.getItem('accountCloud') ?? ''],
+            ['Date Agreed', getTodaysDate(clock.now)],
+          ]),
+          attachments: [{ filename: `TQ_Backup_${name}_${mmddyy}.txt`, content: backup }],
+        };
+      },
+      mailHandlerAlt,
+      'sendTermsConditionsEmail',
+    );
+  }
+
+  /** `sendEmailBackup`: the emergency mail; it takes a fresh backup once its own screenshot is there, and never reads the one passed. */
+  function sendEmailBackup(content: EmergencyContent, _backup: unknown, receiver: string): Promise<void> {
+    if (!receiver) {
+      out.warn(NO_RECEIVER);
+      return Promise.resolve();
+    }
+    return send(
+      async () => {
+        const image = await deps.getScreenShot();
+        const backup = await backupText();
+        const { mmddyy } = dateParts();
+        return {
+          to: receiver,
+          subject: `S.O.S. ${content?.username ?? ''}`,
+          html: body('Dunmoric Brellox User Backup Information', [
+            ['User Name', content?.username],
+            ['User Email', content?.userEmail],
+            ['Cloud Serial #', content?.cloudSN],
+          ]),
+          attachments: [
+            { filename: `TQ_Backup_${content?.username ?? ''}_${mmddyy}.txt`, content: backup },
+            imageAttachment(`Brellox${clock.now()}.png`, image),
+          ],
+        };
+      },
+      mailHandler,
+      'sendEmailBackup',
+    );
+  }
+
+  return Object.freeze({ sendImageAndDoc, sendTermsConditionsEmail, sendEmailBackup });
+}
+
+export type MailServiceObject = ReturnType<typeof MailService>;

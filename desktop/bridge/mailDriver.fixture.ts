@@ -1,0 +1,16 @@
+// Test fixture: the shell's mail sender in a process of its own, so the test
+// can hand it its CA through NODE_EXTRA_CA_CERTS as the real shell gets it.
+// Argument: JSON of { settings, messages }; prints the replies as JSON.
+import type { MailMessage } from '../../app/lib/platform/platform';
+import { createShellLog } from '../log';
+import { createWorkTracker } from '../work';
+import { createMailBridge, type MailSettings } from './mail';
+
+const { settings, messages } = JSON.parse(process.argv[2] ?? '{}') as { settings: MailSettings; messages: MailMessage[] };
+const log = createShellLog(() => [settings.pass]);
+const work = createWorkTracker();
+const bridge = createMailBridge({ settings: () => settings, work, log });
+const replies = [];
+for (const message of messages) replies.push(await bridge.send(message));
+await work.settle(1_000);
+process.stdout.write(JSON.stringify(replies));
