@@ -77,7 +77,12 @@ export async function programVersion(programDir: string): Promise<string> {
   }
 }
 
-export async function startInstance(opts: ShellOptions): Promise<Instance> {
+export interface InstanceHooks {
+  /** Runs once the binding exists and before the start page loads (tests seed the profile here). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
+}
+
+export async function startInstance(opts: ShellOptions, hooks: InstanceHooks = {}): Promise<Instance> {
   await fs.mkdir(opts.workdir, { recursive: true });
   const { installation } = await loadInstallation(opts.workdir);
   const log = createShellLog(() => secretValues(installation));
@@ -149,6 +154,7 @@ export async function startInstance(opts: ShellOptions): Promise<Instance> {
   // Closing the program's window ends the program.
   page.on('close', () => end({ kind: 'exit', code: 0 }));
   context.on('close', () => end({ kind: 'exit', code: 0 }));
+  await hooks.beforeLoad?.(context);
   await page.goto(url);
 
   let shutdownDone: Promise<void> | undefined;

@@ -1,5 +1,5 @@
 import type { EndRequest } from './bridge/window';
-import { type Instance, startInstance } from './instance';
+import { type Instance, type InstanceHooks, startInstance } from './instance';
 import type { ShellOptions } from './options';
 
 export interface RunningProgram {
@@ -16,12 +16,12 @@ export interface RunningProgram {
  * closed, so the profile lock and the fixed port are free) and starts the
  * next with the same options; an exit ends the loop.
  */
-export function runProgram(opts: ShellOptions, hooks: { onInstance?: (instance: Instance) => void } = {}): RunningProgram {
+export function runProgram(opts: ShellOptions, hooks: InstanceHooks & { onInstance?: (instance: Instance) => void } = {}): RunningProgram {
   let current: Instance | undefined;
   let stopRequest: EndRequest | undefined;
   const done = (async () => {
     for (;;) {
-      const instance = await startInstance(opts);
+      const instance = await startInstance(opts, hooks);
       current = instance;
       if (stopRequest) instance.end(stopRequest);
       hooks.onInstance?.(instance);

@@ -38,7 +38,14 @@ export interface Brellox {
  * the page's start handler. Uses the built page in dist/ (`npm test` builds it).
  */
 export async function startBrellox(
-  opts: { serialPorts?: string[]; workdir?: string; port?: number; roots?: Partial<FileRoots> } = {},
+  opts: {
+    serialPorts?: string[];
+    workdir?: string;
+    port?: number;
+    roots?: Partial<FileRoots>;
+    /** Leave the terms question to the test; by default the terms count as agreed, so no test meets the dialog by chance. */
+    askTerms?: boolean;
+  } = {},
 ): Promise<Brellox> {
   const workdir = opts.workdir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-'));
   const port = opts.port ?? (await freePort());
@@ -50,6 +57,9 @@ export async function startBrellox(
   const program = runProgram(
     { workdir, serialPorts: opts.serialPorts ?? [], headless: true, port, programDir, roots: opts.roots },
     {
+      beforeLoad: async (context) => {
+        if (!opts.askTerms) await context.addInitScript(() => localStorage.setItem('termsAndConditions', 'true'));
+      },
       onInstance: (instance) => {
         if (first) {
           first(instance);

@@ -48,6 +48,25 @@ describe('weather-day logging with the station simulator through the real shell'
     await topDialogShows(b, 'Do not click on anything until the program restarts.');
     await clickInTopDialog(b, 'OK');
     await topDialogShows(b, 'You are about to delete your database.');
+    // The weather-day dialog opens today's weather day when the station connects;
+    // the probe and a 2-second interval are in place before that.
+    await b.page.evaluate(() => {
+      const w = window as unknown as { probe: Probe; brelloxState: { loggingInterval: number } };
+      w.probe = { started: Date.now(), added: [], selected: [] };
+      window.addEventListener('addedData', (e) => w.probe.added.push({ at: Date.now(), position: (e as CustomEvent<number>).detail }));
+      window.addEventListener('raceEventSelected', (e) => {
+        // Logging starts here: the extra tick is timed from this moment.
+        if (!w.probe.selected.length) w.probe.started = Date.now();
+        w.probe.selected.push((e as CustomEvent<number>).detail);
+      });
+      window.addEventListener(
+        'serialConnected',
+        () => {
+          w.brelloxState.loggingInterval = 2_000;
+        },
+        { once: true, capture: true },
+      );
+    });
     await clickInTopDialog(b, 'Cancel');
   });
   afterAll(async () => {
@@ -81,19 +100,6 @@ describe('weather-day logging with the station simulator through the real shell'
     );
     const today = new Date();
     const dayName = `${today.getMonth() + 1}/${today.getDate()}/${String(today.getFullYear()).slice(2)}`;
-    await b.page.evaluate((name) => {
-      const w = window as unknown as {
-        probe: Probe;
-        brelloxState: { loggingInterval: number };
-        brelloxService: { beginLogging(name: string): void };
-      };
-      w.probe = { started: Date.now(), added: [], selected: [] };
-      window.addEventListener('addedData', (e) => w.probe.added.push({ at: Date.now(), position: (e as CustomEvent<number>).detail }));
-      window.addEventListener('raceEventSelected', (e) => w.probe.selected.push((e as CustomEvent<number>).detail));
-      w.brelloxState.loggingInterval = 2_000;
-      // Until the weather-day dialog lands, the test makes the choice it would make: a new day named today.
-      w.brelloxService.beginLogging(name);
-    }, dayName);
     await b.page.waitForFunction(() => (window as unknown as { probe: Probe }).probe.added.length >= 4, undefined, { timeout: 15_000 });
     await b.page.evaluate(() => (window as unknown as { brelloxService: { stopLogging(): void } }).brelloxService.stopLogging());
 

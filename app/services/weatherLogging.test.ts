@@ -156,7 +156,7 @@ function rig(opts: { settings?: Record<string, string>; push?: (s: WeatherSample
   const named = (name: string) => raised.filter(([n]) => n === name).map(([, d]) => d);
   /** Lets the store's answers arrive. */
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  return { service, state, core, mem, files, mail, shell, order, errors, raised, named, line, settle };
+  return { service, state, core, mem, files, mail, shell, order, errors, raised, named, line, settle, events };
 }
 
 beforeEach(() => vi.useFakeTimers({ now: NOW }));
@@ -412,5 +412,17 @@ describe('reading weather days back', () => {
     expect({ image, receiver }).toEqual({ image: 'data:image/png;base64,AA', receiver: 'crew@track.test' });
     const lines = csv.trim().split('\r\n');
     expect(lines.slice(1).map((l) => Number(l.split(', ')[16]))).toEqual(oxygen);
+  });
+
+  it('a mail asked for while the store is still opening goes out once it is open', async () => {
+    const r = await twoDays();
+    Object.defineProperty(r.mem.store, 'open', { value: false, configurable: true });
+    r.service.emailScreenShotAndData('data:image/png;base64,AA', 'crew@track.test', '0');
+    await r.settle();
+    expect(r.mail.callsOf('sendImageAndDoc')).toHaveLength(0);
+    Object.defineProperty(r.mem.store, 'open', { value: true, configurable: true });
+    r.events.dispatchEvent(new CustomEvent('databaseReady'));
+    await r.settle();
+    expect(r.mail.callsOf('sendImageAndDoc')).toHaveLength(1);
   });
 });

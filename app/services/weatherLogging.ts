@@ -32,6 +32,8 @@ export interface LoggingStore {
   getRaceEvents(callback: (records: Array<Partial<WeatherDayRecord> & Pick<WeatherDayRecord, 'raceName'>>, error?: unknown) => void): void;
   getRaceEventData(position: number | string, callback: (samples: SampleMap, error?: unknown) => void): void;
   getDaysWeatherData(callback: (samples: SampleMap, error?: unknown) => void): void;
+  /** True once the store has opened (it then raises `databaseReady`). */
+  readonly open?: boolean;
 }
 
 /** The file layer's live weather file and CSV table. */
@@ -232,7 +234,11 @@ export function createWeatherLogger(deps: WeatherLoggerDeps): WeatherLogger {
       }
     };
     const given = position !== undefined && position !== null && String(position) !== '';
-    attempt('emailScreenShotAndData', () => (given ? store.getRaceEventData(String(position), send) : store.getDaysWeatherData(send)));
+    const read = () =>
+      attempt('emailScreenShotAndData', () => (given ? store.getRaceEventData(String(position), send) : store.getDaysWeatherData(send)));
+    // A mail asked for while the store is still opening goes out once it is open.
+    if (store.open === false) events.addEventListener('databaseReady', read, { once: true });
+    else read();
   }
 
   function getRunData(): void {

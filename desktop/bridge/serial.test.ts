@@ -92,3 +92,31 @@ describe('writePaced', () => {
     expect(result.written).toBeLessThan(10);
   });
 });
+
+describe('a device that vanishes', () => {
+  it('is reported as lost once its device file is gone, even when the serial library says nothing', async () => {
+    MockBinding.reset();
+    MockBinding.createPort(PATH, { record: true, manufacturer: 'Brellox' });
+    let there = true;
+    const closes: unknown[] = [];
+    const bridge = createSerialBridge({
+      extraPorts: [],
+      emit: (name, detail) => {
+        if (name === 'serialClose') closes.push(detail);
+      },
+      list: async () => [],
+      createPort: (path, baudRate) =>
+        new SerialPortStream({ binding: MockBinding, path, baudRate, autoOpen: false }) as unknown as SerialPort,
+      present: async () => there,
+    });
+    await bridge.open(PATH);
+    await new Promise((r) => setTimeout(r, 1_100));
+    expect(closes).toEqual([]);
+    there = false;
+    await expect.poll(() => closes, { timeout: 3_000 }).toEqual([{ path: PATH, error: 'the device is gone' }]);
+    // Reported once, and the port is free to be opened again.
+    await bridge.open(PATH).catch(() => undefined);
+    await bridge.closeAll();
+    expect(closes).toHaveLength(1);
+  });
+});

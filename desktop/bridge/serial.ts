@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { ReadlineParser } from '@serialport/parser-readline';
 import { SerialPort } from 'serialport';
 import type { PacedWriteResult, PortInfo, SerialApi, ShellEvents } from '../../app/lib/platform/platform';
@@ -16,6 +17,8 @@ interface OpenPort {
   closing: boolean;
 }
 
+const PRESENCE_CHECK_MS = 1_000;
+
 /**
  * The station's serial ports. Real ports come from the system's list with
  * their identifiers; ports named with `--serial-port` (a simulator's
@@ -28,8 +31,24 @@ export function createSerialBridge(opts: {
   list?: () => Promise<PortInfo[]>;
   /** Makes the port object (tests pass one over `@serialport/binding-mock`). */
   createPort?: (path: string, baudRate: number) => SerialPort;
+  /**
+   * Whether an open port's device is still there; by default its device file
+   * on systems that have one. The serial library does not always report a
+   * device that vanishes (an unplugged adapter, a pseudo-terminal whose other
+   * end is gone), so open ports are checked once a second.
+   */
+  present?: (path: string) => Promise<boolean>;
 }): SerialApi & { closeAll(): Promise<void> } {
   const open = new Map<string, OpenPort>();
+  const present =
+    opts.present ??
+    (process.platform === 'win32'
+      ? undefined
+      : (path: string) =>
+          fs.promises.access(path).then(
+            () => true,
+            () => false,
+          ));
   const listSystem = opts.list ?? (() => SerialPort.list());
   const createPort = opts.createPort ?? ((path: string, baudRate: number) => new SerialPort({ path, baudRate, autoOpen: false }));
 
@@ -114,6 +133,17 @@ export function createSerialBridge(opts: {
       };
       port.on('close', (err?: Error) => lost(err ?? undefined));
       port.on('error', (err: Error) => lost(err));
+      // Only a port that has a device file to lose is watched.
+      if (present && (await present(path))) {
+        const watch = setInterval(async () => {
+          if (reported || entry.closing) return clearInterval(watch);
+          if (!(await present(path))) {
+            clearInterval(watch);
+            lost(new Error('the device is gone'));
+          }
+        }, PRESENCE_CHECK_MS);
+        watch.unref();
+      }
     },
     async write(path, text) {
       await writeNow(portOf(path).port, String(text));
