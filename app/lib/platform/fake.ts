@@ -1,5 +1,6 @@
 import { createShellEventHub } from './events';
 import type {
+  CloudApi,
   FileRoot,
   FileStat,
   InstallationValues,
@@ -24,6 +25,29 @@ export const EMPTY_INSTALLATION_VALUES: InstallationValues = Object.freeze({
   termsAddress: '',
 });
 
+/** A relay without a configured server: every account is described as unavailable, every request answers 503. */
+function noCloud(): CloudApi {
+  const describe = async (account: string) => ({
+    account: account.trim().toLowerCase(),
+    hash: '',
+    tables: {},
+    weather: '',
+    accountDb: '',
+    login: 'none' as const,
+    verifyUrl: '',
+    available: false,
+    disableSync: false,
+    installationHash: '',
+  });
+  return {
+    describe,
+    setAccount: describe,
+    fetch: async () => ({ status: 503, headers: {}, body: { text: '{"error":"unavailable"}' } }),
+    abort: async () => undefined,
+    newRegistrationToken: async () => ({ tokenHash: '' }),
+  };
+}
+
 export interface FakeCall {
   method: string;
   args: unknown[];
@@ -35,7 +59,14 @@ export interface FakeCall {
  * tests push shell events with `emit`.
  */
 export function createFakePlatform(
-  opts: { ports?: PortInfo[]; version?: string; platform?: string; installation?: Partial<InstallationValues> } = {},
+  opts: {
+    ports?: PortInfo[];
+    version?: string;
+    platform?: string;
+    installation?: Partial<InstallationValues>;
+    /** The cloud relay; tests of the cloud half pass the shell's own, the rest get one with no server. */
+    cloud?: CloudApi;
+  } = {},
 ) {
   const hub = createShellEventHub();
   const files = new Map<string, { data: string; mtimeMs: number }>();
@@ -151,6 +182,7 @@ export function createFakePlatform(
         return { ...EMPTY_INSTALLATION_VALUES, ...opts.installation };
       },
     },
+    cloud: opts.cloud ?? noCloud(),
   };
 
   return {
