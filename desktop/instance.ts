@@ -138,7 +138,7 @@ export async function startInstance(opts: ShellOptions): Promise<Instance> {
     http: createHttpBridge(),
     installation: createInstallationBridge(installation),
     cloud: createCloudBridge({
-      settings: { ...cloudSettingsOf(installation.cloud), installationId: await ensureInstallationId(installationFile) },
+      settings: { ...cloudSettingsOf(installation.cloud), installationId: await ensureInstallationId(installationFile, log) },
       broadcasterAccount: installation.broadcaster.broadcasterAccount || installation.broadcaster.defaultBroadcasterAccount,
       log,
     }),

@@ -141,9 +141,17 @@ export function cloudSecretValues(settings: CloudSettings): string[] {
  * Gives the installation its id once: written into the `cloud` section of
  * `installation.json` (kept private), then read from there on every start.
  */
-export async function ensureInstallationId(file: string): Promise<string> {
-  const text = await fs.readFile(file, 'utf8');
-  const data = JSON.parse(text) as Record<string, unknown>;
+export async function ensureInstallationId(file: string, log?: CloudBridgeDeps['log']): Promise<string> {
+  let data: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('the file holds no settings object');
+    data = parsed as Record<string, unknown>;
+  } catch (err) {
+    // A file the operator must mend is left alone; this run registers under an id of its own.
+    log?.error('cloud', 'ensureInstallationId', err);
+    return randomUUID();
+  }
   const cloud = (data.cloud && typeof data.cloud === 'object' ? data.cloud : {}) as Record<string, unknown>;
   if (typeof cloud.installationId === 'string' && cloud.installationId) return cloud.installationId;
   const id = randomUUID();
