@@ -80,8 +80,8 @@ export interface CloudSyncDeps {
   raise: (name: string) => void;
   /** The broadcaster account (the configured one, else the installation's default). */
   broadcasterAccount: () => string;
-  /** The published registration flow, when it exists: `enableCloudServer` runs it again. */
-  registerCloudAccount?: () => unknown;
+  /** Finds the published registration flow (`registerCloudAccount`), when it exists: `enableCloudServer` runs it again. */
+  registerCloudAccount?: () => (() => unknown) | undefined;
   /** Where `online` and `offline` arrive; the page's window. */
   events?: EventTarget;
   onLine?: () => boolean;
@@ -534,8 +534,9 @@ export function createCloudSync(deps: CloudSyncDeps) {
         await startCloudSync();
         return;
       }
-      if (deps.registerCloudAccount) {
-        await deps.registerCloudAccount();
+      const published = deps.registerCloudAccount?.();
+      if (typeof published === 'function') {
+        await published();
         return;
       }
       await registerUserDoc();
