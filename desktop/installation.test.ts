@@ -71,6 +71,12 @@ describe('what the page is given', () => {
     for (const secret of [...secretValues(inst), 'secret-host', 'secretcloud', 'ftpup', '+15550001111']) expect(text).not.toContain(secret);
   });
 
+  it('hands over the time-slip simulator activation code', () => {
+    const inst = { ...defaultInstallation(), timeSlipSimulator: { activationCode: 'ABC-240305-000123' } };
+    expect(pageValues(inst).timeSlipActivationCode).toBe('ABC-240305-000123');
+    expect(pageValues(defaultInstallation()).timeSlipActivationCode).toBe('');
+  });
+
   it('is the same set of names as the page contract', () => {
     expect(Object.keys(pageValues(defaultInstallation())).sort()).toEqual(
       [
@@ -82,6 +88,7 @@ describe('what the page is given', () => {
         'supportPage',
         'supportPhone',
         'termsAddress',
+        'timeSlipActivationCode',
         'tracksideDownloadUrl',
         'versionCheckUrl',
       ].sort(),

@@ -37,6 +37,8 @@ export interface Installation {
     tracksideDownloadUrl: string;
     termsAddress: string;
   };
+  /** The racer's outside time-slip simulator: the activation code its line starts with. */
+  timeSlipSimulator: { activationCode: string };
 }
 
 /** A new installation: no account, login or address is built in. */
@@ -59,6 +61,7 @@ export function defaultInstallation(): Installation {
       tracksideDownloadUrl: '',
       termsAddress: '',
     },
+    timeSlipSimulator: { activationCode: '' },
   };
 }
 
@@ -184,6 +187,7 @@ export function pageValues(installation: Installation): InstallationValues {
     helpUrl: text(web.helpUrl),
     tracksideDownloadUrl: text(web.tracksideDownloadUrl),
     termsAddress: text(web.termsAddress),
+    timeSlipActivationCode: text(installation.timeSlipSimulator?.activationCode),
   };
 }
 

@@ -130,7 +130,7 @@ export async function startInstance(opts: ShellOptions): Promise<Instance> {
   const work = createWorkTracker();
   const serial = createSerialBridge({ extraPorts: opts.serialPorts, emit });
   const bridge: Platform = {
-    files: createFilesBridge(defaultRoots(opts.workdir), work),
+    files: createFilesBridge({ ...defaultRoots(opts.workdir), ...opts.roots }, work),
     serial,
     window: createWindowBridge({ cdp, version: await programVersion(opts.programDir), end }),
     shell: createShellBridge({ programDir: opts.programDir }),

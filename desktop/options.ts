@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import type { FileRoots } from './bridge/files';
 
 export const DEFAULT_PORT = 47320;
 
@@ -12,6 +13,8 @@ export interface ShellOptions {
   browser?: string;
   /** The program folder: the built page is in `dist/app`, the driver installer in `build/drivers`. */
   programDir: string;
+  /** Named roots in place of this system's own folders (tests point them at temporary folders). */
+  roots?: Partial<FileRoots>;
 }
 
 export function defaultWorkdir(platform: NodeJS.Platform = process.platform): string {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import type { FileRoots } from '../desktop/bridge/files';
 import type { Instance } from '../desktop/instance';
 import { type RunningProgram, runProgram } from '../desktop/program';
 
@@ -36,7 +37,9 @@ export interface Brellox {
  * Starts the real shell headless on a temporary working folder, and waits for
  * the page's start handler. Uses the built page in dist/ (`npm test` builds it).
  */
-export async function startBrellox(opts: { serialPorts?: string[]; workdir?: string; port?: number } = {}): Promise<Brellox> {
+export async function startBrellox(
+  opts: { serialPorts?: string[]; workdir?: string; port?: number; roots?: Partial<FileRoots> } = {},
+): Promise<Brellox> {
   const workdir = opts.workdir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-'));
   const port = opts.port ?? (await freePort());
   const waiting: Array<(i: Instance) => void> = [];
@@ -45,7 +48,7 @@ export async function startBrellox(opts: { serialPorts?: string[]; workdir?: str
     first = r;
   });
   const program = runProgram(
-    { workdir, serialPorts: opts.serialPorts ?? [], headless: true, port, programDir },
+    { workdir, serialPorts: opts.serialPorts ?? [], headless: true, port, programDir, roots: opts.roots },
     {
       onInstance: (instance) => {
         if (first) {

@@ -21,6 +21,7 @@ async function liveTexts(): Promise<string[]> {
     list: async () => false as const,
     remove: async () => false,
     mkdir: async () => undefined,
+    writeFirst: async () => ({ ok: false as const, errors: [] }),
   };
   const { documentWriter } = createDocumentWriters({
     platform: { files },

@@ -2,27 +2,67 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FileRoot, FileStat, FilesApi } from '../../app/lib/platform/platform';
-import { resolveInside } from '../paths';
+import type { CandidateRoot, FileRoot, FileStat, FilesApi, WriteFirstResult } from '../../app/lib/platform/platform';
+import { PathRefused, resolveInside } from '../paths';
 import type { WorkTracker } from '../work';
 
+/**
+ * One place a candidate root may write into. `dir` itself is created only
+ * when `createInside` is given and already exists: a per-user program folder
+ * that exists means the program is installed for that user, while a program's
+ * own installation folder is never made up.
+ */
+export interface CandidateFolder {
+  dir: string;
+  createInside?: string;
+}
+
 /** Where each named root lives on this system. Only these folders are ever written. */
-export function defaultRoots(workdir: string, platform: NodeJS.Platform = process.platform): Record<FileRoot, string> {
-  const home = os.homedir();
-  const vlcBase =
-    platform === 'win32'
-      ? path.join(process.env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), 'vlc', 'lua')
-      : platform === 'darwin'
-        ? path.join(home, 'Library', 'Application Support', 'org.videolan.vlc', 'lua')
-        : path.join(home, '.local', 'share', 'vlc', 'lua');
+export interface FileRoots {
+  /** The working folder; created when something is written and it is missing. */
+  work: string;
+  /** The data logger's run files: listed, looked up and read, never written. */
+  loggerExports: string;
+  /** The time-slip simulator's own folder; never created (it exists once the simulator is installed). */
+  simulator: string;
+  vlcExtensions: CandidateFolder[];
+  vlcInterfaces: CandidateFolder[];
+}
+
+export function defaultRoots(
+  workdir: string,
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  home: string = os.homedir(),
+): FileRoots {
+  const p = platform === 'win32' ? path.win32 : path.posix;
+  const vlc = (sub: string): CandidateFolder[] => {
+    if (platform === 'win32') {
+      const user = p.join(env.APPDATA || p.join(home, 'AppData', 'Roaming'), 'vlc');
+      return [
+        { dir: p.join('C:\\Program Files\\VideoLAN\\VLC', 'lua', sub) },
+        { dir: p.join('C:\\Program Files (x86)\\VideoLAN\\VLC', 'lua', sub) },
+        { dir: p.join(user, 'lua', sub), createInside: user },
+      ];
+    }
+    // The player keeps its per-user scripts in its data folder: XDG on Linux and the BSDs.
+    const user =
+      platform === 'darwin'
+        ? p.join(home, 'Library', 'Application Support', 'org.videolan.vlc')
+        : p.join(env.XDG_DATA_HOME || p.join(home, '.local', 'share'), 'vlc');
+    return [{ dir: p.join(user, 'lua', sub), createInside: user }];
+  };
   return {
     work: workdir,
-    loggerExports: path.join(workdir, 'QuellonExports'),
-    vlcExtensions: path.join(vlcBase, 'extensions'),
-    vlcInterfaces: path.join(vlcBase, 'intf'),
-    simulator: path.join(home, 'TimeSlipSimulator'),
+    loggerExports: p.join(workdir, 'QuellonExports'),
+    simulator: platform === 'win32' ? 'C:\\timeslipsim\\zul_sim' : p.join(home, 'timeslipsim', 'zul_sim'),
+    vlcExtensions: vlc('extensions'),
+    vlcInterfaces: vlc('intf'),
   };
 }
+
+const CANDIDATE_ROOTS: readonly CandidateRoot[] = ['vlcExtensions', 'vlcInterfaces'];
+const READ_ONLY_ROOTS: readonly FileRoot[] = ['loggerExports'];
 
 const missing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
 /** On Windows a program that holds the file open to read it makes a rename over it fail with one of these. */
@@ -33,7 +73,21 @@ export interface FilesBridgeOptions {
   rename?: (from: string, to: string) => Promise<void>;
 }
 
-export function createFilesBridge(roots: Record<FileRoot, string>, work: WorkTracker, opts: FilesBridgeOptions = {}): FilesApi {
+async function isDirectory(dir: string): Promise<boolean> {
+  try {
+    return (await fs.stat(dir)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** A file name that stays in its folder: no separators, NUL or control characters, not "." or "..". */
+export function isPlainFileName(name: unknown): name is string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[\\/:\u0000-\u001f\u007f]/.test(name);
+}
+
+export function createFilesBridge(roots: FileRoots, work: WorkTracker, opts: FilesBridgeOptions = {}): FilesApi {
   const platform = opts.platform ?? process.platform;
   const rename = opts.rename ?? fs.rename;
 
@@ -48,32 +102,55 @@ export function createFilesBridge(roots: Record<FileRoot, string>, work: WorkTra
     }
   }
 
-  async function resolve(rel: string, root: FileRoot = 'work'): Promise<string> {
+  /** Replaces `target` whole: a temporary file beside it, then a rename over it. */
+  async function writeWhole(target: string, data: string): Promise<void> {
+    const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await fs.writeFile(tmp, data, { flag: 'wx' });
+      await replace(tmp, target, data);
+    } catch (err) {
+      await fs.rm(tmp, { force: true });
+      throw err;
+    }
+  }
+
+  async function resolve(rel: string, root: FileRoot = 'work', writing = false): Promise<string> {
     if (!Object.hasOwn(roots, root)) throw new Error(`unknown folder "${String(root)}"`);
-    await fs.mkdir(roots[root], { recursive: true });
-    return resolveInside(roots[root], rel);
+    if ((CANDIDATE_ROOTS as readonly string[]).includes(root)) throw new Error(`folder "${root}" is written with writeFirst only`);
+    if (writing && READ_ONLY_ROOTS.includes(root)) throw new Error(`folder "${root}" is read-only`);
+    const dir = roots[root as Exclude<FileRoot, CandidateRoot>];
+    // Only the working folder is ours to create; another program's folder that
+    // is missing means that program is not installed.
+    if (root === 'work') await fs.mkdir(dir, { recursive: true });
+    return resolveInside(dir, rel);
+  }
+
+  async function writeInto(folder: CandidateFolder, name: string, data: string): Promise<string> {
+    if (!(await isDirectory(folder.dir))) {
+      const base = folder.createInside;
+      if (!base || !(await isDirectory(base))) throw new Error('folder missing');
+      const rel = path.relative(base, folder.dir);
+      if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) throw new Error('folder missing');
+      await fs.mkdir(await resolveInside(base, rel), { recursive: true });
+    }
+    const target = await resolveInside(folder.dir, name);
+    await writeWhole(target, data);
+    return target;
   }
 
   return {
     write: (rel, data, root) =>
       work.track(
         (async () => {
-          const target = await resolve(rel, root);
+          const target = await resolve(rel, root, true);
           await fs.mkdir(path.dirname(target), { recursive: true });
-          const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-          try {
-            await fs.writeFile(tmp, String(data), { flag: 'wx' });
-            await replace(tmp, target, String(data));
-          } catch (err) {
-            await fs.rm(tmp, { force: true });
-            throw err;
-          }
+          await writeWhole(target, String(data));
         })(),
       ),
     append: (rel, data, root) =>
       work.track(
         (async () => {
-          const target = await resolve(rel, root);
+          const target = await resolve(rel, root, true);
           await fs.mkdir(path.dirname(target), { recursive: true });
           await fs.appendFile(target, String(data));
         })(),
@@ -106,7 +183,7 @@ export function createFilesBridge(roots: Record<FileRoot, string>, work: WorkTra
     remove: (rel, root) =>
       work.track(
         (async () => {
-          const target = await resolve(rel, root);
+          const target = await resolve(rel, root, true);
           try {
             await fs.rm(target, { recursive: false });
             return true;
@@ -117,7 +194,23 @@ export function createFilesBridge(roots: Record<FileRoot, string>, work: WorkTra
         })(),
       ),
     async mkdir(rel, root) {
-      await fs.mkdir(await resolve(rel, root), { recursive: true });
+      await fs.mkdir(await resolve(rel, root, true), { recursive: true });
     },
+    writeFirst: (root, name, data) =>
+      work.track(
+        (async (): Promise<WriteFirstResult> => {
+          if (!CANDIDATE_ROOTS.includes(root) || !Object.hasOwn(roots, root)) throw new Error(`unknown folder "${String(root)}"`);
+          if (!isPlainFileName(name)) throw new PathRefused(String(name), 'not a plain file name');
+          const errors: string[] = [];
+          for (const folder of roots[root]) {
+            try {
+              return { ok: true, path: await writeInto(folder, name, String(data)) };
+            } catch (err) {
+              errors.push(`${folder.dir}: ${(err as Error).message}`);
+            }
+          }
+          return { ok: false, errors };
+        })(),
+      ),
   };
 }

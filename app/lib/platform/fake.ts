@@ -1,5 +1,6 @@
 import { createShellEventHub } from './events';
 import type {
+  CandidateRoot,
   CloudApi,
   FileRoot,
   FileStat,
@@ -9,6 +10,7 @@ import type {
   ShellEventName,
   ShellEvents,
   UsbInstallResult,
+  WriteFirstResult,
 } from './platform';
 
 /** What an installation without any settings gives the page. */
@@ -23,6 +25,7 @@ export const EMPTY_INSTALLATION_VALUES: InstallationValues = Object.freeze({
   helpUrl: '',
   tracksideDownloadUrl: '',
   termsAddress: '',
+  timeSlipActivationCode: '',
 });
 
 /** A relay without a configured server: every account is described as unavailable, every request answers 503. */
@@ -74,6 +77,8 @@ export function createFakePlatform(
   const serialWrites: Array<{ path: string; text: string; paced?: number }> = [];
   const openPorts = new Set<string>();
   const httpReplies = new Map<string, string | false>();
+  /** Candidate roots whose every folder refuses `writeFirst`, as on a computer without the program. */
+  const writeFirstRefused = new Set<CandidateRoot>();
   let ports = opts.ports ?? [];
 
   const key = (path: string, root: FileRoot = 'work') => `${root}:${path.replace(/\\/g, '/')}`;
@@ -113,6 +118,12 @@ export function createFakePlatform(
       },
       async mkdir(path, root) {
         record('files.mkdir', [path, root]);
+      },
+      async writeFirst(root, name, data): Promise<WriteFirstResult> {
+        record('files.writeFirst', [root, name, data]);
+        if (writeFirstRefused.has(root)) return { ok: false, errors: [`${root}: folder missing`] };
+        files.set(key(name, root as FileRoot), { data, mtimeMs: Date.now() });
+        return { ok: true, path: `${root}/${name}` };
       },
     },
     serial: {
@@ -192,6 +203,7 @@ export function createFakePlatform(
     serialWrites,
     openPorts,
     httpReplies,
+    writeFirstRefused,
     setPorts(next: PortInfo[]) {
       ports = next;
     },

@@ -6,6 +6,15 @@
 /** Named folders outside the working folder that the page may write into. */
 export type FileRoot = 'work' | 'vlcExtensions' | 'vlcInterfaces' | 'simulator' | 'loggerExports';
 
+/**
+ * Roots that are an ordered list of candidate folders (a program may be
+ * installed in one of several places); only `writeFirst` writes into them.
+ */
+export type CandidateRoot = 'vlcExtensions' | 'vlcInterfaces';
+
+/** Where `writeFirst` put the file, or why no candidate folder took it (one text per candidate). */
+export type WriteFirstResult = { ok: true; path: string } | { ok: false; errors: string[] };
+
 export interface FileStat {
   size: number;
   mtimeMs: number;
@@ -24,6 +33,12 @@ export interface FilesApi {
   /** True when something was deleted. */
   remove(path: string, root?: FileRoot): Promise<boolean>;
   mkdir(path: string, root?: FileRoot): Promise<void>;
+  /**
+   * Writes `name` (a plain file name) into the first candidate folder of
+   * `root` that accepts it, by temporary file and rename. A failed folder is
+   * no rejection: the result lists every candidate's error.
+   */
+  writeFirst(root: CandidateRoot, name: string, data: string): Promise<WriteFirstResult>;
 }
 
 export interface PortInfo {
@@ -111,6 +126,8 @@ export interface InstallationValues {
   tracksideDownloadUrl: string;
   /** Where the terms confirmation is mailed. */
   termsAddress: string;
+  /** The activation code of the racer's time-slip simulator installation (ABC-YYMMDD-NNNNNN). */
+  timeSlipActivationCode: string;
 }
 
 export interface InstallationApi {

@@ -6,6 +6,9 @@ import type { Log } from '../../log';
 import type { FilesApi } from '../../platform/platform';
 import type { DocumentContext } from './context';
 import { BACKUP_FILE, DATA_LOGGER_FOLDER, PAGE_FILE, WORK_FOLDER } from './paths';
+import { quellonFiles } from './quellon';
+import { timeSlipSimulatorFile } from './timeSlipSimulator';
+import { type PluginUi, vlcPlugins } from './vlcPlugins';
 import { liveWeatherFile, pickedWeatherFile } from './weatherFiles';
 import { getFormattedTimeStamp, HEADER, WEATHER_KEYS, writeCSV } from './weatherText';
 
@@ -14,6 +17,8 @@ export interface DocumentUtilDeps {
   log: Log;
   /** True when the program runs on Windows (the page can tell from `navigator.userAgent`). */
   isWindows: boolean;
+  /** The alerts and tutorial player of the add-on installer; without them its outcome is logged. */
+  pluginUi?: PluginUi;
 }
 
 function context({ platform, log, isWindows }: DocumentUtilDeps): DocumentContext {
@@ -40,6 +45,9 @@ export function DocumentUtil(deps: DocumentUtilDeps) {
     dataLoggerFolder: DATA_LOGGER_FOLDER,
     ...liveWeatherFile(ctx),
     writeCSV,
+    ...quellonFiles(ctx),
+    ...timeSlipSimulatorFile(ctx),
+    ...vlcPlugins(ctx, deps.pluginUi),
   });
 }
 
