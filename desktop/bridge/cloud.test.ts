@@ -114,6 +114,13 @@ describe('cloud relay allow-list', () => {
     expect(reached).toHaveLength(0);
   });
 
+  it('forwards a checkpoint id that holds ".." inside it', async () => {
+    const { cloud } = bridge();
+    await cloud.setAccount(A);
+    const { reached } = await send(cloud, 'GET', `/brx-${a}-cars/_local/ab..cd_x`);
+    expect(reached).toHaveLength(1);
+  });
+
   it('refuses a bulk write that carries a design document', async () => {
     const { cloud } = bridge();
     await cloud.setAccount(A);

@@ -272,7 +272,9 @@ export function createCloudBridge({
     } catch {
       return refuse;
     }
-    if (decoded.includes('..') || decoded.includes('\\') || decoded.includes('\0')) return refuse;
+    if (decoded.includes('\\') || decoded.includes('\0')) return refuse;
+    // A ".." inside an id is harmless (PouchDB's checkpoint ids may hold one); as a path step it is not.
+    if (decoded.split('/').some((step) => step === '..' || step === '.')) return refuse;
     // Server root: PouchDB reads the server's uuid.
     if (decoded === '/') return method === 'GET' ? { refuse: false, login: loginForRead() } : refuse;
     const segments = decoded.slice(1).split('/');

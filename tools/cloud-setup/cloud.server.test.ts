@@ -1,7 +1,7 @@
 // The cloud half end to end in one process: computers made of memory tables,
 // the page-side sync and the shell's relay, against a real pouchdb-server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock } from '../../app/lib/clock';
+import { type Clock, systemClock } from '../../app/lib/clock';
 import { type CloudActivityEntry, createCloudSync } from '../../app/lib/db/cloud/cloudSync';
 import { TestCloudPouch } from '../../app/lib/db/cloud/testPouch';
 import { createLocalTables } from '../../app/lib/db/localTables';
@@ -49,7 +49,7 @@ function adminGet(path: string): Promise<Response> {
 async function waitFor(check: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
+    if (Date.now() > end) throw new Error(`timed out: ${check.toString().slice(0, 120)}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -60,6 +60,7 @@ interface ComputerOptions {
   installationId?: string;
   account?: string;
   settings?: Record<string, string>;
+  clock?: Clock;
 }
 
 function computer(name: string, opts: ComputerOptions = {}) {
@@ -116,7 +117,7 @@ function computer(name: string, opts: ComputerOptions = {}) {
     PouchDB: TestCloudPouch,
     tables,
     settings,
-    clock: systemClock,
+    clock: opts.clock ?? systemClock,
     log,
     state,
     cloudStatus: () => status.cloudStatus,
@@ -337,4 +338,97 @@ describe('logins and verification', () => {
     expect(c.status.shown.state).toBe('Unregistered');
     expect(c.requests).toEqual([]);
   });
+});
+
+describe('cloud weather', () => {
+  let now = 1_709_650_000_000;
+  const clock: Clock = { ...systemClock, now: () => now };
+  const sample = (timestamp: number) => ({ timestamp, temperature: 71.3, humidity: 40, raceID: 7 });
+  let station: Computer;
+
+  async function weatherIds(account: string): Promise<string[]> {
+    const r = await (await adminGet(`/${databaseNames(account).weather}/_all_docs`)).json();
+    return r.rows.map((row: { id: string }) => row.id).filter((id: string) => !id.startsWith('_design/'));
+  }
+
+  beforeAll(async () => {
+    station = computer('station', { clock });
+    await station.sync.registerUserDoc();
+    await station.sync.startCloudSync();
+    await waitFor(() => online(station));
+  }, 60_000);
+
+  it('pushes at most one sample a minute, each timestamp once, under its 13-digit id', async () => {
+    for (let i = 0; i < 5; i++) {
+      await station.sync.maybePushWeatherSample(sample(now));
+      now += 10_000;
+    }
+    expect(await weatherIds(A)).toEqual(['1709650000000']);
+    const doc = await (await adminGet(`/${databaseNames(A).weather}/1709650000000`)).json();
+    expect(doc).toMatchObject({ timestamp: 1709650000000, sample: sample(1709650000000) });
+    now += 60_000;
+    await station.sync.maybePushWeatherSample(sample(1709650000000));
+    expect(await weatherIds(A)).toEqual(['1709650000000']);
+    now += 60_000;
+    await station.sync.maybePushWeatherSample(sample(now));
+    expect(await weatherIds(A)).toHaveLength(2);
+  });
+
+  it('reads the newest document and the documents after a time, oldest first, leaving out malformed ones', async () => {
+    const auth = `Basic ${Buffer.from(`${server.admin.admin.username}:${server.admin.admin.password}`).toString('base64')}`;
+    const put = (id: string, body: object) =>
+      fetch(`${server.url}/${databaseNames(A).weather}/${id}`, {
+        method: 'PUT',
+        headers: { Authorization: auth, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await put('1709650300000', { timestamp: 1709650300000, sample: sample(1709650300000) });
+    await put('1709650400000', { timestamp: 1709650400000, sample: 'x' });
+    await put('1709650500000', { timestamp: 'abc', sample: sample(1) });
+    const latest = await station.sync.fetchLatestCloudWeather(A);
+    expect(latest && latest.timestamp).toBe(1709650300000);
+    const range = await station.sync.fetchCloudWeatherRange(A, 1709650000000);
+    expect(range.map((d) => d.timestamp)).toEqual([1709650170000, 1709650300000]);
+  });
+
+  it('reads no other account and makes no request for it', async () => {
+    const before = station.requests.length;
+    expect(await station.sync.fetchLatestCloudWeather(B)).toBe(false);
+    await expect(station.sync.fetchCloudWeatherRange(B, 0)).rejects.toThrow();
+    expect(station.requests.length).toBe(before);
+  });
+
+  it('answers false for an empty weather table', async () => {
+    const b = computer('b-pit', { account: B, accounts: { [B]: LOGIN_B } });
+    await b.sync.registerUserDoc();
+    await b.sync.startCloudSync();
+    await waitFor(() => online(b));
+    expect(await b.sync.fetchLatestCloudWeather(B)).toBe(false);
+  }, 30_000);
+
+  it.each([
+    ['with', { [A]: LOGIN_A, [P]: LOGIN_P }, 1],
+    ['without', { [A]: LOGIN_A }, 0],
+  ])(
+    "while broadcasting, sends to the broadcaster's weather only %s its own login",
+    async (_w, accounts, count) => {
+      const caster = computer(`caster-${count}`, { accounts, clock, settings: { broadcastPellmoorActive: 'true' } });
+      await caster.sync.registerUserDoc();
+      await caster.sync.startCloudSync();
+      await waitFor(() => online(caster)).catch((e) => {
+        throw new Error(`${e.message} ${JSON.stringify(caster.status.callsOf('setState').slice(-6))} ${caster.lines.join(' | ')}`);
+      });
+      const before = (await weatherIds(P)).length;
+      now += 120_000;
+      await caster.sync.maybePushWeatherSample(sample(now));
+      expect((await weatherIds(P)).length - before).toBe(count);
+      if (count === 0) {
+        expect(caster.lines.some((l) => l.includes('broadcast refused'))).toBe(true);
+        expect(caster.status.shown.messages).toContain('Broadcast refused: no broadcaster login');
+      }
+      // Trackside reads of the broadcaster go with any login.
+      expect(await caster.sync.fetchLatestCloudWeather(P)).not.toBe(false);
+    },
+    30_000,
+  );
 });

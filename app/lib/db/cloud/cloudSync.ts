@@ -351,6 +351,21 @@ export function createCloudSync(deps: CloudSyncDeps) {
     return true;
   }
 
+  let settleStateTimer: TimerHandle | undefined;
+  function settleState(): void {
+    clock.clearTimeout(settleStateTimer);
+    settleStateTimer = clock.setTimeout(() => {
+      settleStateTimer = undefined;
+      if (syncs.size === 0 || !allPaused()) return;
+      if (!onLine()) {
+        setState('Offline');
+        return;
+      }
+      status()?.setQueue(0);
+      setState('Online');
+    }, 50);
+  }
+
   function failed(err: unknown): void {
     if (isLoginRefusal(err)) {
       if (lastState !== 'Unregistered') cloudServerText('Cloud login refused');
@@ -392,7 +407,6 @@ export function createCloudSync(deps: CloudSyncDeps) {
         if (!current()) return;
         const dir = info?.direction === 'push' ? 'Upload' : 'Download';
         st.dir = dir;
-        st.paused = false;
         if (typeof info?.change?.pending === 'number') {
           st.pending = info.change.pending;
           status()?.setQueue(queueTotal());
@@ -400,6 +414,8 @@ export function createCloudSync(deps: CloudSyncDeps) {
         setState(dir === 'Upload' ? 'Uploading' : 'Downloading');
         logChanges(table, dir, info?.change?.docs);
         if (dir === 'Download') downloaded(table);
+        // A batch's change can be told after the replication already said it paused.
+        settleState();
       }) as never)
       .on('paused', ((err?: unknown) => {
         if (!current()) return;
@@ -414,12 +430,7 @@ export function createCloudSync(deps: CloudSyncDeps) {
         if (st.activeAt !== undefined && st.dir) status()?.recordSpeed(clock.now() - st.activeAt, st.dir);
         st.activeAt = undefined;
         st.dir = undefined;
-        if (!onLine()) {
-          setState('Offline');
-        } else if (allPaused()) {
-          status()?.setQueue(0);
-          setState('Online');
-        }
+        settleState();
       }) as never)
       .on('denied', ((err: unknown) => {
         if (current()) log.error(FILE, 'sync', `${table}: a change was refused by the server (${statusOf(err) ?? 'no status'})`);
