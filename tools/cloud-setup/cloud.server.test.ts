@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Clock, systemClock } from '../../app/lib/clock';
 import { type CloudActivityEntry, createCloudSync } from '../../app/lib/db/cloud/cloudSync';
 import { TestCloudPouch } from '../../app/lib/db/cloud/testPouch';
+import { createDbService } from '../../app/lib/db/dbService';
 import { createLocalTables } from '../../app/lib/db/localTables';
 import { memoryDatabases } from '../../app/lib/db/memoryPouch';
 import type { StoredDoc, TableName } from '../../app/lib/db/records';
@@ -130,10 +131,21 @@ function computer(name: string, opts: ComputerOptions = {}) {
     downloadSettleMs: 100,
     onLine: () => true,
   });
+  const db = createDbService({
+    tables,
+    log,
+    currentCar: () => '1',
+    restartProgram: () => events.push('restart'),
+    backupWriter: { writeBackupToFile: () => undefined },
+    beforeDestroy: () => sync.pauseSync(),
+    afterDestroy: () => sync.resumeSync(),
+    syncActive: () => sync.syncActive(),
+  });
   const c = {
     name,
     shell,
     sync,
+    db,
     tables,
     settings,
     state,
@@ -244,6 +256,39 @@ describe('two computers of one account', () => {
     one.sync.resumeSync();
     await waitFor(async () => (await two.get('Cars', '2'))?.name === 'Altered');
   });
+});
+
+describe('local deletion and restore while syncing', () => {
+  it('deleting every local table deletes nothing on the server, and the fresh tables download again', async () => {
+    const one = computer('del-1');
+    await one.put('Cars', { _id: 'd1', name: 'Keep Me' });
+    await one.sync.registerUserDoc();
+    await one.sync.startCloudSync();
+    await waitFor(async () => (await adminGet(`/${databaseNames(A).tables.Cars}/d1`)).ok);
+    await one.db.deleteAllDatabases(false);
+    await waitFor(async () => (await one.get('Cars', 'd1'))?.name === 'Keep Me');
+    const onServer = await (await adminGet(`/${databaseNames(A).tables.Cars}/d1`)).json();
+    expect(onServer.name).toBe('Keep Me');
+  }, 30_000);
+
+  it('a restore brings the restored name to the other computer and keeps a car added after the backup', async () => {
+    const one = computer('rest-1');
+    const two = computer('rest-2');
+    await one.put('Cars', { _id: 'r1', name: 'Before' });
+    for (const c of [one, two]) {
+      await c.sync.registerUserDoc();
+      await c.sync.startCloudSync();
+    }
+    await waitFor(async () => (await two.get('Cars', 'r1'))?.name === 'Before');
+    const backup = await one.db.backupObject();
+    await two.put('Cars', { _id: 'r1', name: 'After' });
+    await one.put('Cars', { _id: 'r5', name: 'Newer Car' });
+    await waitFor(async () => (await one.get('Cars', 'r1'))?.name === 'After' && (await two.get('Cars', 'r5')) !== undefined);
+    expect(await one.db.loadBackup(backup)).toBe(true);
+    await waitFor(async () => (await two.get('Cars', 'r1'))?.name === 'Before');
+    expect((await one.get('Cars', 'r5'))?.name).toBe('Newer Car');
+    expect((await two.get('Cars', 'r5'))?.name).toBe('Newer Car');
+  }, 30_000);
 });
 
 describe('logins and verification', () => {
