@@ -6,7 +6,7 @@
 
 import { cloudinaryConfig } from './config/cloudinaryConfig';
 import { type Config, config } from './config/config';
-import { acceptableBankingCategories, preloadedCategories } from './config/defaults';
+import { acceptableBankingCategories, defaultExpenseCategories, preloadedCategories } from './config/defaults';
 import { facebookConfig } from './config/facebookConfig';
 import { createInstallationConfig, type InstallationConfig } from './config/installationConfig';
 import { mailConfig } from './config/mailServerConfig';
@@ -18,7 +18,7 @@ import { NO_MAKER_LINKS } from './elements/modals/content';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
-import { getTimeFromTimestamp } from './lib/brellox/formats';
+import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
 import { systemClock } from './lib/clock';
 import { DB } from './lib/db/brelloxDB';
 import { type CloudPouch, type CloudSync, createCloudSync } from './lib/db/cloud/cloudSync';
@@ -27,28 +27,27 @@ import { createLocalTables } from './lib/db/localTables';
 import { openPageDatabase, PagePouchDB } from './lib/db/pouchPage';
 import { createDocumentWriters, type DocumentWriters } from './lib/integration/documentWriter';
 import { SerialConnection } from './lib/integration/serial/serialConnection';
+import { Twilio } from './lib/integration/twilio/twilioService';
 import { createLog } from './lib/log';
 import { createPlatformClient } from './lib/platform/client';
 import type { PlatformClient } from './lib/platform/platform';
 import type { SettingsStore } from './lib/settings';
 import { Brellox, type BrelloxService, createCorePrivate, ServerService, type ServerServiceObject } from './services/brellox';
 import type { ApplicationShell } from './services/contracts/applicationShell';
+import type { MailService } from './services/contracts/mailService';
 import type { Maintenance } from './services/contracts/maintenance';
 import type { PredictionEngine } from './services/contracts/predictionEngine';
 import type { CloudStatus, Trackside } from './services/contracts/trackside';
+import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
-import {
-  type DataLoggerFiles,
-  notBuiltYet,
-  type ScreenShots,
-  type StationMessages,
-  type TableCacheOwner,
-  type WeatherLogger,
-} from './services/owners';
+import { notBuiltYet, type ScreenShots } from './services/owners';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
+import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
+import { createWeatherLogger, type LoggingStore } from './services/weatherLogging';
+import { createWeatherTexts } from './services/weatherTexts';
 import { createState, type ProgramState } from './state';
 
 declare global {
@@ -82,6 +81,7 @@ declare global {
     documentInstaller: DocumentWriters['documentInstaller'];
     brelloxService: BrelloxService;
     serverService: ServerServiceObject;
+    twilioService: Twilio;
     /** Set when the start handler has run; the shell's tests and benchmarks wait for it. */
     brelloxStarted?: boolean;
   }
@@ -157,6 +157,8 @@ const dbService = createDbService({
   backupWriter: {
     writeBackupToFile: () => log.info('Brellox: backup files are not available in this build'),
   },
+  // A write's completion finds the table cache current (the cache is made with the core service).
+  afterWrite: (table) => tableCache.refreshTable(table),
   // No deletion of a local table ever reaches the cloud.
   beforeDestroy: () => cloudSync.pauseSync(),
   afterDestroy: () => cloudSync.resumeSync(),
@@ -195,8 +197,22 @@ const serialConnection = new SerialConnection({
 window.serialConnection = serialConnection;
 
 // 8. The file layer and its sibling instances.
-const writers = createDocumentWriters({ platform, log, isWindows: navigator.userAgent.includes('Windows') });
+const writers = createDocumentWriters({
+  platform,
+  log,
+  isWindows: navigator.userAgent.includes('Windows'),
+  // The prediction header reads the tab strip's labels; until the tab strip lands no prediction tab is open.
+  messages: { settings, clock, state, getTabLabels: () => [] },
+  pluginUi: {
+    alert: (title, message) => dialogs.alert(title, message),
+    restartTutorialPlayer: () => log.info('The tutorial player is not part of this build yet.'),
+  },
+});
 Object.assign(window, writers);
+
+// 9. The SMS sender; the shell holds the account and sends.
+const twilioService = new Twilio({ platform, log, raise: (name, detail) => raise(name, detail) });
+window.twilioService = twilioService;
 
 // The generic dialog and the dialog operations the core service publishes.
 const Modal = createModalFactory({
@@ -218,7 +234,36 @@ const dialogs = createDialogs({ Modal, clock });
 
 // 11. The core service and the stub `serverService`.
 const core = createCorePrivate();
-const tableCache = notBuiltYet<TableCacheOwner>('tableCache', log);
+const tableCache = createTableCache({
+  state,
+  readTable: pouchTableReader(dbTables),
+  settings,
+  preloadDatabase: () => dbService.preloadDatabase(),
+  defaultExpenseCategories,
+  getTimestampFromDate,
+  log,
+  events: window,
+});
+// The weather-day dialog joins with the application shell.
+const weatherDayDialog = notBuiltYet<Pick<ApplicationShell, 'openRaceEventModal'>>('applicationShell', log);
+const logger = createWeatherLogger({
+  state,
+  core,
+  clock,
+  log,
+  events: window,
+  getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
+  // The store keeps samples whole, so what it reads back are the logger's own samples.
+  store: brelloxDB as unknown as LoggingStore,
+  files: {
+    writeDataToFile: (sample) => writers.documentWriter.writeDataToFile(sample),
+    writeCSV: (samples) => writers.documentWriter.writeCSV(samples),
+  },
+  // The document database mirrors logged samples to the cloud once its cloud half offers it.
+  cloud: () => dbService as { maybePushWeatherSample?: (sample: unknown) => unknown },
+  mail: notBuiltYet<MailService>('mailService', log),
+  openRaceEventModal: () => weatherDayDialog.openRaceEventModal(),
+});
 const migration = createUpdateMigration({
   db: {
     getDB: (table, done) => dbService.getDB(table as never, done as never),
@@ -249,11 +294,27 @@ window.brelloxService = Brellox({
   brelloxDB: brelloxDB as never,
   serialConnection,
   tableCache,
-  logger: notBuiltYet<WeatherLogger>('logger', log),
-  messages: notBuiltYet<StationMessages>('messages', log, ['pageWeatherData', 'readMessageFile']),
+  logger,
+  messages: createWeatherTexts({
+    settings,
+    clock,
+    log,
+    state,
+    documentWriter: writers.documentWriter,
+    serialConnection,
+    twilioService,
+  }),
   screenShots: notBuiltYet<ScreenShots>('screenShot', log, ['getScreenShot']),
   migration,
-  dataLogger: notBuiltYet<DataLoggerFiles>('dataLogger', log),
+  dataLogger: createDataLogger({
+    tables: state,
+    files: writers.documentWriter,
+    settings,
+    findRunByTimestamp: dbService.findRunByTimestamp,
+    selectedCell: () => state.selectedCell,
+    activationCode: () => installationConfig.timeSlipActivationCode,
+    log,
+  }),
   prediction: notBuiltYet<PredictionEngine>('prediction', log),
   applicationShell: notBuiltYet<ApplicationShell>('applicationShell', log),
   trackside: notBuiltYet<Trackside>('trackside', log),
@@ -264,7 +325,7 @@ window.serverService = ServerService({ log });
 // 12.–13. The start sequence and the start handler. Neighbours that are not
 // built yet are stand-ins here.
 const startup = createStartup({
-  updateAllArrays: (done) => done(),
+  updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
   WindowTabs: () => document.createElement('window-tabs'),
   root: document.getElementById('brellox') ?? document.body,
   openDB: () => brelloxDB.openDB(),
@@ -277,7 +338,7 @@ const startup = createStartup({
   openSerial: () => window.brelloxService.openSerial(),
   checkForUpdateChanges: () => window.brelloxService.checkForUpdateChanges(),
   deleteAllDatabases: (flag) => dbService.deleteAllDatabases(flag),
-  getRaceEvents: () => undefined,
+  getRaceEvents: () => window.brelloxService.getRaceEvents(),
   settings,
   state,
   log,

@@ -11,6 +11,7 @@ import { createDispatcher } from './bridge/index';
 import { createInstallationBridge } from './bridge/installation';
 import { createSerialBridge } from './bridge/serial';
 import { createShellBridge } from './bridge/shell';
+import { createSmsBridge } from './bridge/sms';
 import { createWindowBridge, type EndRequest } from './bridge/window';
 import { findBrowser } from './browser';
 import { type Installation, loadInstallation, secretValues } from './installation';
@@ -137,6 +138,7 @@ export async function startInstance(opts: ShellOptions): Promise<Instance> {
     capture: createCaptureBridge(cdp),
     http: createHttpBridge(),
     installation: createInstallationBridge(installation),
+    sms: createSmsBridge({ settings: () => installation.sms, log }),
     cloud: createCloudBridge({
       settings: { ...cloudSettingsOf(installation.cloud), installationId: await ensureInstallationId(installationFile, log) },
       broadcasterAccount: installation.broadcaster.broadcasterAccount || installation.broadcaster.defaultBroadcasterAccount,

@@ -69,7 +69,8 @@ export interface WeatherLogger {
 
 /** Interface-box commands, pages and texts. */
 export interface StationMessages {
-  sendCustomCommand(command: string): void;
+  /** False, with nothing queued, for a text that is no command of the interface box. */
+  sendCustomCommand(command: string): boolean;
   pageWeatherData(type: string, data: unknown, useMessageCapcode?: boolean): Promise<unknown>;
   textWeatherData(sample: WeatherSample, phoneNumber: string): void;
   readMessageFile(): Promise<unknown>;

@@ -1,6 +1,6 @@
 import { ReadlineParser } from '@serialport/parser-readline';
 import { SerialPort } from 'serialport';
-import type { PortInfo, SerialApi, ShellEvents } from '../../app/lib/platform/platform';
+import type { PacedWriteResult, PortInfo, SerialApi, ShellEvents } from '../../app/lib/platform/platform';
 
 type Emit = <K extends keyof ShellEvents>(name: K, detail: ShellEvents[K]) => void;
 
@@ -11,7 +11,7 @@ export interface SerialBindingLike {
 interface OpenPort {
   port: SerialPort;
   /** The tail of the paced-write chain: paced writes on one port never interleave. */
-  paced: Promise<void>;
+  paced: Promise<unknown>;
   /** Closed by the page: not a lost station. */
   closing: boolean;
 }
@@ -26,11 +26,40 @@ export function createSerialBridge(opts: {
   extraPorts: string[];
   emit: Emit;
   list?: () => Promise<PortInfo[]>;
-  sleep?: (ms: number) => Promise<void>;
+  /** Makes the port object (tests pass one over `@serialport/binding-mock`). */
+  createPort?: (path: string, baudRate: number) => SerialPort;
 }): SerialApi & { closeAll(): Promise<void> } {
   const open = new Map<string, OpenPort>();
-  const sleep = opts.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const listSystem = opts.list ?? (() => SerialPort.list());
+  const createPort = opts.createPort ?? ((path: string, baudRate: number) => new SerialPort({ path, baudRate, autoOpen: false }));
+
+  /**
+   * One character per tick of a repeating timer, so the pace does not drift
+   * with the time each write takes; the box takes 40 characters a second at
+   * most. Settles at the first tick that finds nothing left, or at once when a
+   * character cannot be written.
+   */
+  function pace(entry: OpenPort, path: string, chars: string[], step: number): Promise<PacedWriteResult> {
+    return new Promise((resolve) => {
+      let written = 0;
+      let done = false;
+      const finish = (error?: string) => {
+        if (done) return;
+        done = true;
+        clearInterval(timer);
+        resolve(error ? { written, error } : { written });
+      };
+      const timer = setInterval(() => {
+        if (written >= chars.length) return finish();
+        if (!entry.port.isOpen) return finish(`port ${path} closed during a paced write`);
+        const bytes = Buffer.from(chars[written], 'utf8');
+        written++;
+        entry.port.write(bytes, (err) => {
+          if (err) finish(err.message);
+        });
+      }, step);
+    });
+  }
 
   function portOf(path: string): OpenPort {
     const p = open.get(path);
@@ -69,7 +98,7 @@ export function createSerialBridge(opts: {
     },
     async open(path, baudRate = 115_200) {
       if (open.has(path)) return;
-      const port = new SerialPort({ path, baudRate, autoOpen: false });
+      const port = createPort(path, baudRate);
       await new Promise<void>((resolve, reject) => port.open((err) => (err ? reject(err) : resolve())));
       const entry: OpenPort = { port, paced: Promise.resolve(), closing: false };
       open.set(path, entry);
@@ -89,19 +118,14 @@ export function createSerialBridge(opts: {
     async write(path, text) {
       await writeNow(portOf(path).port, String(text));
     },
-    writePaced(path, text, intervalMs) {
-      const entry = portOf(path);
+    async writePaced(path, text, intervalMs) {
+      const entry = open.get(path);
+      if (!entry) return { written: 0, error: `port ${path} is not open` };
+      // One code point per tick, so a character never goes out as half its bytes.
       const chars = [...String(text)];
-      const step = Math.max(0, Number(intervalMs) || 0);
-      const run = entry.paced.then(async () => {
-        for (const ch of chars) {
-          await sleep(step);
-          if (!entry.port.isOpen) throw new Error(`port ${path} closed during a paced write`);
-          await writeNow(entry.port, ch);
-        }
-        await sleep(step);
-      });
-      entry.paced = run.catch(() => undefined);
+      const step = Math.max(1, Number(intervalMs) || 0);
+      const run = entry.paced.then(() => pace(entry, path, chars, step));
+      entry.paced = run;
       return run;
     },
     close,

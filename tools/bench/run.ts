@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runProgram } from '../../desktop/program';
-import { benchGetWeatherData } from './getWeatherData';
 import { benchDatabase } from './db';
+import { benchDispatch } from './dispatch';
+import { benchGetWeatherData } from './getWeatherData';
+import { benchTableCache } from './tableCache';
 
 // dist/tools/bench/run.js → the program folder is three levels up.
 const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -43,3 +45,6 @@ for (let i = 0; i < 5; i++) runs.push(await startUp());
 console.log(`start-up (shell start to the page's start handler): median ${median(runs).toFixed(0)} ms over ${runs.length} runs`);
 
 for (const line of await benchDatabase()) console.log(line);
+
+for (const line of await benchTableCache()) console.log(line);
+for (const line of benchDispatch()) console.log(line);

@@ -9,6 +9,8 @@ import type {
   PortInfo,
   ShellEventName,
   ShellEvents,
+  SmsMessage,
+  SmsSendResult,
   UsbInstallResult,
   WriteFirstResult,
 } from './platform';
@@ -77,6 +79,9 @@ export function createFakePlatform(
   const serialWrites: Array<{ path: string; text: string; paced?: number }> = [];
   const openPorts = new Set<string>();
   const httpReplies = new Map<string, string | false>();
+  const smsSent: SmsMessage[] = [];
+  /** What the next texts answer; each reply is used once, then the default success. */
+  const smsReplies: SmsSendResult[] = [];
   /** Candidate roots whose every folder refuses `writeFirst`, as on a computer without the program. */
   const writeFirstRefused = new Set<CandidateRoot>();
   let ports = opts.ports ?? [];
@@ -140,6 +145,7 @@ export function createFakePlatform(
       },
       async writePaced(path, text, intervalMs) {
         serialWrites.push({ path, text, paced: intervalMs });
+        return { written: [...text].length };
       },
       async close(path) {
         record('serial.close', [path]);
@@ -193,6 +199,18 @@ export function createFakePlatform(
         return { ...EMPTY_INSTALLATION_VALUES, ...opts.installation };
       },
     },
+    sms: {
+      async send(message) {
+        record('sms.send', [message]);
+        smsSent.push({ ...message });
+        return (
+          smsReplies.shift() ?? {
+            error: null,
+            response: { sid: `SM${String(smsSent.length).padStart(32, '0')}`, status: 'queued', to: message.to },
+          }
+        );
+      },
+    },
     cloud: opts.cloud ?? noCloud(),
   };
 
@@ -203,6 +221,8 @@ export function createFakePlatform(
     serialWrites,
     openPorts,
     httpReplies,
+    smsSent,
+    smsReplies,
     writeFirstRefused,
     setPorts(next: PortInfo[]) {
       ports = next;

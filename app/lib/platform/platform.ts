@@ -50,17 +50,26 @@ export interface PortInfo {
   productId?: string;
 }
 
+/** How a paced write ended: the characters written, and what stopped it, if anything. */
+export interface PacedWriteResult {
+  written: number;
+  /** No port, or a character that could not be written; the rest of the text was not sent. */
+  error?: string;
+}
+
 export interface SerialApi {
   list(): Promise<PortInfo[]>;
   /** Opens at 115,200 baud unless told otherwise; lines arrive as `serialLine` shell events. */
   open(path: string, baudRate?: number): Promise<void>;
   write(path: string, text: string): Promise<void>;
   /**
-   * Writes one character every `intervalMs`: the first one interval after the
-   * call, and resolves at the tick that finds nothing left. Paced writes on one
-   * port run one after another, never interleaved.
+   * Writes one character (one code point, as its UTF-8 bytes) every
+   * `intervalMs`: the first one interval after the call, and resolves at the
+   * tick that finds nothing left. Paced writes on one port run one after
+   * another, never interleaved. It never rejects: a missing port or a failed
+   * write ends it with `error`.
    */
-  writePaced(path: string, text: string, intervalMs: number): Promise<void>;
+  writePaced(path: string, text: string, intervalMs: number): Promise<PacedWriteResult>;
   close(path: string): Promise<void>;
 }
 
@@ -135,6 +144,39 @@ export interface InstallationApi {
   values(): Promise<InstallationValues>;
 }
 
+/** One SMS; the shell adds the sender number and the account. */
+export interface SmsMessage {
+  to: string;
+  body: string;
+}
+
+/** Why the SMS service refused or could not be reached; `status` 0 when no reply came. */
+export interface SmsError {
+  status: number;
+  code: number | string | null;
+  message: string;
+}
+
+/** The parts of the service's reply the page may see; the account and the request stay in the shell. */
+export interface SmsResponse {
+  sid?: string;
+  status?: string;
+  to?: string;
+  date_created?: string;
+  error_code?: number | string | null;
+  error_message?: string | null;
+}
+
+export interface SmsSendResult {
+  error: SmsError | null;
+  response: SmsResponse | null;
+}
+
+export interface SmsApi {
+  /** Sends one text through the SMS service of the installation. Never rejects. */
+  send(message: SmsMessage): Promise<SmsSendResult>;
+}
+
 /** Which login the shell would add for an account's databases; never the login itself. */
 export type CloudLoginKind = 'account' | 'shared' | 'none';
 
@@ -198,6 +240,7 @@ export interface Platform {
   capture: CaptureApi;
   http: HttpApi;
   installation: InstallationApi;
+  sms: SmsApi;
   cloud: CloudApi;
 }
 
@@ -221,4 +264,4 @@ export const SHELL_EVENT_RECEIVER = '__brelloxShellEvent';
 /** Name of the binding the shell exposes to the page. */
 export const SHELL_BINDING = 'brelloxShell';
 
-export const PLATFORM_GROUPS = ['files', 'serial', 'window', 'shell', 'capture', 'http', 'installation', 'cloud'] as const;
+export const PLATFORM_GROUPS = ['files', 'serial', 'window', 'shell', 'capture', 'http', 'installation', 'sms', 'cloud'] as const;

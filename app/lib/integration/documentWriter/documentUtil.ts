@@ -5,6 +5,7 @@
 import type { Log } from '../../log';
 import type { FilesApi } from '../../platform/platform';
 import type { DocumentContext } from './context';
+import { type MessageFileDeps, messageFile } from './messageFile';
 import { BACKUP_FILE, DATA_LOGGER_FOLDER, PAGE_FILE, WORK_FOLDER } from './paths';
 import { quellonFiles } from './quellon';
 import { timeSlipSimulatorFile } from './timeSlipSimulator';
@@ -17,6 +18,8 @@ export interface DocumentUtilDeps {
   log: Log;
   /** True when the program runs on Windows (the page can tell from `navigator.userAgent`). */
   isWindows: boolean;
+  /** What the message in front of texts and pages is built from; without it there is never a message. */
+  messages?: MessageFileDeps;
   /** The alerts and tutorial player of the add-on installer; without them its outcome is logged. */
   pluginUi?: PluginUi;
 }
@@ -45,6 +48,7 @@ export function DocumentUtil(deps: DocumentUtilDeps) {
     dataLoggerFolder: DATA_LOGGER_FOLDER,
     ...liveWeatherFile(ctx),
     writeCSV,
+    ...messageFile(ctx, deps.messages),
     ...quellonFiles(ctx),
     ...timeSlipSimulatorFile(ctx),
     ...vlcPlugins(ctx, deps.pluginUi),

@@ -440,7 +440,7 @@ describe('port discovery and disconnection', () => {
 
   it('ignores every line until find gives it a callback', () => {
     const r = rig();
-    r.link.dataHandler({ path: STATION, write: async () => undefined, writePaced: async () => undefined }, line());
+    r.link.dataHandler({ path: STATION, write: async () => undefined, writePaced: async () => ({ written: 0 }) }, line());
     expect(r.state.serialOpen).toBe(false);
     expect(r.order).toEqual([]);
   });

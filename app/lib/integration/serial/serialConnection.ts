@@ -2,7 +2,8 @@ import type { ProgramEventName } from '../../../events';
 import type { ProgramState } from '../../../state';
 import type { Clock, TimerHandle } from '../../clock';
 import { errorText, type Log } from '../../log';
-import type { PlatformClient, PortInfo } from '../../platform/platform';
+import type { PacedWriteResult, PlatformClient, PortInfo } from '../../platform/platform';
+import { type CommandQueue, calCommand, createCommandQueue, type JobKind, type PlainRecord, type QueueRecord, reset } from './commandQueue';
 import {
   type CalibrationReport,
   MAX_LINE_LENGTH,
@@ -13,6 +14,7 @@ import {
   splitLine,
 } from './stationLine';
 import { ValidationUtils } from './validationUtils';
+import { chooseWeatherKeys, constructInitialMessage, pagerSpaces, type WeatherKeyPair, weatherMessageGen } from './weatherPage';
 
 /** The station values of one valid weather line, after validation and the rolling means. */
 export interface StationReading {
@@ -35,8 +37,8 @@ export type SettingsStore = Pick<Storage, 'getItem' | 'setItem'>;
 export interface StationPort {
   readonly path: string;
   write(text: string): Promise<void>;
-  /** One character every `intervalMs`; paced writes on one port never interleave. */
-  writePaced(text: string, intervalMs: number): Promise<void>;
+  /** One character every `intervalMs`; paced writes on one port never interleave. Never rejects. */
+  writePaced(text: string, intervalMs: number): Promise<PacedWriteResult>;
 }
 
 export type StationEventName = Extract<ProgramEventName, 'serialConnected' | 'serialDisconnected'>;
@@ -62,7 +64,7 @@ export interface CalibrationFlags {
   light: boolean;
 }
 
-interface SensorRule {
+export interface SensorRule {
   flag: keyof CalibrationFlags;
   name: string;
   gain: [number, number];
@@ -72,7 +74,7 @@ interface SensorRule {
 
 const ANY: [number, number] = [Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY];
 
-const SENSOR_RULES: Record<SensorWord, SensorRule> = {
+export const SENSOR_RULES: Readonly<Record<SensorWord, SensorRule>> = {
   TEMP: { flag: 'temp', name: 'Temperature', gain: [0.5, 1.5], offset: [-15, 15], keys: ['calTempGain', 'calTempOffset'] },
   HUMIDITY: { flag: 'humidity', name: 'Humidity', gain: [0.5, 1.5], offset: [-30, 30], keys: ['calHumidGain', 'calHumidOffset'] },
   PRESSURE: { flag: 'pressure', name: 'Pressure', gain: [0.5, 1.5], offset: [-5, 10], keys: ['calPressGain', 'calPressOffset'] },
@@ -118,8 +120,23 @@ export class SerialConnection {
   /** Ports held open or being opened, so a later search round never opens one a second time. */
   readonly #ports = new Map<string, StationPort>();
 
+  // The sending side: every command and page to the box goes through one queue.
+  readonly pagerSpaces = pagerSpaces;
+  readonly calCommand: Readonly<PlainRecord> = calCommand;
+  readonly reset: Readonly<PlainRecord> = reset;
+  /** The fields of every weather page, chosen from the settings when the link is made. */
+  readonly weatherKeysObj: readonly WeatherKeyPair[];
+  readonly #queue: CommandQueue;
+
   constructor(deps: SerialConnectionDeps) {
     this.#deps = deps;
+    this.weatherKeysObj = chooseWeatherKeys(deps.settings);
+    this.#queue = createCommandQueue({
+      clock: deps.clock,
+      log: deps.log,
+      port: () => this.#portConnection,
+      weatherKeys: this.weatherKeysObj,
+    });
     deps.state.checkCalibration = false;
     deps.state.rollingHeadWind = 0;
     deps.platform.on('serialLine', ({ path, line }) => {
@@ -145,6 +162,51 @@ export class SerialConnection {
   /** Which sensors' calibration was accepted since the check was last armed. */
   get calibrationCheckArray(): Readonly<CalibrationFlags> {
     return { ...this.#calibrationCheckArray };
+  }
+
+  /** Queues one job: 'weather' and 'pageReboot' a weather page, 'getCal' the calibration request, 'toggle' the reboot; any other type nothing. */
+  write(type: string, record?: unknown): void {
+    this.#queue.write(type, record);
+  }
+
+  /** Queues a plain job sending the text as given; the caller frames it with CR. */
+  writeMsg(text: string): void {
+    this.#queue.writeMsg(text);
+  }
+
+  /** The waiting jobs; the head is being sent or is next. */
+  get writeQueue(): readonly JobKind[] {
+    return this.#queue.writeQueue;
+  }
+
+  /** One record per job not yet started, in the same order. */
+  get dataQueue(): readonly QueueRecord[] {
+    return this.#queue.dataQueue;
+  }
+
+  /** A job is being sent. */
+  get writing(): boolean {
+    return this.#queue.writing;
+  }
+
+  writeWeather(record: QueueRecord): string {
+    return this.#queue.writeWeather(record);
+  }
+
+  simpleWrite(record: QueueRecord): string {
+    return this.#queue.simpleWrite(record);
+  }
+
+  writingQeueu(text: string): Promise<void> {
+    return this.#queue.writingQeueu(text);
+  }
+
+  weatherMessageGen(text: string): Generator<string> {
+    return weatherMessageGen(text);
+  }
+
+  constructInitialMessage(header: unknown, timeStamp: number | string): string {
+    return constructInitialMessage(header, timeStamp);
   }
 
   /** Starts the port search: the first attempt 2,500 ms from now, then every 2,500 ms until a valid weather line. */
