@@ -37,6 +37,11 @@ export interface ProgramEvents {
   smsSent: { reponse: unknown; err: unknown };
   /** The start handler has run. */
   brelloxStarted: undefined;
+  /** Downloaded runs of car 1 to 4 arrived from the cloud. */
+  updateLogbookCar1: undefined;
+  updateLogbookCar2: undefined;
+  updateLogbookCar3: undefined;
+  updateLogbookCar4: undefined;
 }
 
 /** Which widget a toolbar icon or a logbook tool asks for. */

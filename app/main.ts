@@ -10,7 +10,7 @@ import { acceptableBankingCategories, defaultExpenseCategories, preloadedCategor
 import { facebookConfig } from './config/facebookConfig';
 import { createInstallationConfig, type InstallationConfig } from './config/installationConfig';
 import { mailConfig } from './config/mailServerConfig';
-import { createPellmoorWeatherConfig, type PellmoorWeatherConfig } from './config/pellmoorWeatherConfig';
+import { broadcasterAccountOf, createPellmoorWeatherConfig, type PellmoorWeatherConfig } from './config/pellmoorWeatherConfig';
 import { serialConfig } from './config/serialConfig';
 import { serverConfig } from './config/serverConfig';
 import { twilioConfig } from './config/twilioConfig';
@@ -21,9 +21,10 @@ import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
 import { systemClock } from './lib/clock';
 import { DB } from './lib/db/brelloxDB';
+import { type CloudPouch, type CloudSync, createCloudSync } from './lib/db/cloud/cloudSync';
 import { createDbService } from './lib/db/dbService';
 import { createLocalTables } from './lib/db/localTables';
-import { openPageDatabase } from './lib/db/pouchPage';
+import { openPageDatabase, PagePouchDB } from './lib/db/pouchPage';
 import { createScreenShots, ScreenShot } from './lib/integration/capture/screenShot';
 import { Cloudinary, type CloudinaryService } from './lib/integration/cloudinary/cloudinary';
 import { createDocumentWriters, type DocumentWriters } from './lib/integration/documentWriter';
@@ -40,7 +41,7 @@ import { Brellox, type BrelloxService, createCorePrivate, ServerService, type Se
 import type { ApplicationShell } from './services/contracts/applicationShell';
 import type { Maintenance } from './services/contracts/maintenance';
 import type { PredictionEngine } from './services/contracts/predictionEngine';
-import type { Trackside } from './services/contracts/trackside';
+import type { CloudStatus, Trackside } from './services/contracts/trackside';
 import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
 import { notBuiltYet } from './services/owners';
@@ -73,7 +74,11 @@ declare global {
     /** The installation settings the page may see (never a secret). */
     installationConfig: InstallationConfig;
     brelloxDB: ReturnType<typeof DB>;
-    dbService: ReturnType<typeof createDbService>;
+    dbService: ReturnType<typeof createDbService> & CloudSync;
+    /** The cloud status indicator, once it exists. */
+    cloudStatus?: CloudStatus;
+    /** The registration dialog's flow, once it exists. */
+    registerCloudAccount?: () => unknown;
     serialConnection: SerialConnection;
     brelloxCalcs: ReturnType<typeof BrelloxCalcs>;
     documentWriter: DocumentWriters['documentWriter'];
@@ -137,6 +142,22 @@ window.brelloxDB = brelloxDB;
 
 // 5. The document-database layer.
 const dbTables = createLocalTables(openPageDatabase);
+// Its cloud half: replication through the shell's relay, cloud weather, status and undo.
+const cloudSync = createCloudSync({
+  cloud: platform.cloud,
+  PouchDB: PagePouchDB as CloudPouch,
+  tables: dbTables,
+  settings,
+  clock,
+  log,
+  state,
+  cloudStatus: () => window.cloudStatus,
+  updateAllArrays: () => window.brelloxService.updateAllArrays(),
+  raise: (name) => raise(name as never),
+  broadcasterAccount: () => broadcasterAccountOf(window.pellmoorWeatherConfig, installationConfig),
+  registerCloudAccount: () => window.registerCloudAccount,
+  events: window,
+});
 const dbService = createDbService({
   tables: dbTables,
   log,
@@ -148,8 +169,12 @@ const dbService = createDbService({
   },
   // A write's completion finds the table cache current (the cache is made with the core service).
   afterWrite: (table) => tableCache.refreshTable(table),
+  // No deletion of a local table ever reaches the cloud.
+  beforeDestroy: () => cloudSync.pauseSync(),
+  afterDestroy: () => cloudSync.resumeSync(),
+  syncActive: () => cloudSync.syncActive(),
 });
-window.dbService = dbService;
+window.dbService = Object.freeze({ ...dbService, ...cloudSync });
 
 // 10 (made early: the station link needs its head wind). The calculations read
 // the table cache and the run lookup when called.
@@ -289,8 +314,11 @@ const logger = createWeatherLogger({
     writeDataToFile: (sample) => writers.documentWriter.writeDataToFile(sample),
     writeCSV: (samples) => writers.documentWriter.writeCSV(samples),
   },
-  // The document database mirrors logged samples to the cloud once its cloud half offers it.
-  cloud: () => dbService as { maybePushWeatherSample?: (sample: unknown) => unknown },
+  // The document database's cloud half mirrors each logged sample to the account's weather table.
+  cloud: () => ({
+    maybePushWeatherSample: (sample) =>
+      cloudSync.maybePushWeatherSample(sample as unknown as { timestamp: number } & Record<string, unknown>),
+  }),
   mail: mailService,
   // Logging switched on without a weather day asks for one in a dialog of its own.
   openRaceEventModal: () => Modal().openRaceEventModal(),
@@ -301,7 +329,7 @@ const migration = createUpdateMigration({
     addToDB: (table, record, done) => dbService.addToDB(table as never, record as never, done),
     deletePredictByTimestamp: (id, done) => dbService.deletePredictByTimestamp(id as never, done),
     preloadDatabase: () => dbService.preloadDatabase(),
-    enableCloudServer: () => log.info('Brellox: cloud sync is not available in this build'),
+    enableCloudServer: () => void cloudSync.enableCloudServer(),
   },
   categoriesArray: state.categoriesArray as never,
   updateAllArrays: (done) => tableCache.updateAllArrays(done),
@@ -381,6 +409,15 @@ function start(): void {
   window.brelloxStarted = true;
   window.dispatchEvent(new CustomEvent('brelloxStarted'));
 }
+
+// Cloud sync starts once the start sequence (after the first cache fill) has run.
+window.addEventListener(
+  'brelloxStarted',
+  () => {
+    if (settings.getItem('accountEmail')) void cloudSync.startCloudSync();
+  },
+  { once: true },
+);
 
 if (document.readyState === 'complete') start();
 else window.addEventListener('load', start, { once: true });

@@ -1,5 +1,6 @@
 // The one shared state of the running program: values that are not stored,
 // written by one service and read by others. Later services add their members.
+import type { CloudActivityEntry } from './lib/db/cloud/cloudSync';
 
 /** The station values of one valid interface-box line, after validation and rolling means. */
 export interface StationReading {
@@ -194,6 +195,12 @@ export interface ProgramState extends TableCache, PublishedPredictions {
   /** True while trackside mode shows cloud weather: station readings are ignored. */
   tracksideSuppressLocal: boolean;
 
+  // Cloud sync.
+  /** The last 100 replicated changes, newest first; filled by the cloud half of the document database. */
+  cloudActivityLog: CloudActivityEntry[];
+  /** When true, cloud registration does not start replication; set from the installation's `cloud.disableSync`. */
+  DISABLE_CLOUD_SYNC: boolean;
+
   // Screens.
   /** The car of the active tab, '1' to '4'. */
   currentCar?: CarId;
@@ -241,5 +248,7 @@ export function createState(): ProgramState {
     nowWindSpeed: 0,
     nowWindDir: 0,
     tracksideSuppressLocal: false,
+    cloudActivityLog: [],
+    DISABLE_CLOUD_SYNC: false,
   };
 }

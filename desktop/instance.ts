@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { type Platform, SHELL_BINDING, SHELL_EVENT_RECEIVER, type ShellEvents } from '../app/lib/platform/platform';
 import { createCaptureBridge } from './bridge/capture';
+import { cloudSecretValues, cloudSettingsOf, createCloudBridge, ensureInstallationId } from './bridge/cloud';
 import { createFilesBridge, defaultRoots } from './bridge/files';
 import { createHttpBridge } from './bridge/http';
 import { createImagesBridge } from './bridge/images';
@@ -84,8 +85,8 @@ export interface InstanceHooks {
 
 export async function startInstance(opts: ShellOptions, hooks: InstanceHooks = {}): Promise<Instance> {
   await fs.mkdir(opts.workdir, { recursive: true });
-  const { installation } = await loadInstallation(opts.workdir);
-  const log = createShellLog(() => secretValues(installation));
+  const { installation, file: installationFile } = await loadInstallation(opts.workdir);
+  const log = createShellLog(() => [...secretValues(installation), ...cloudSecretValues(cloudSettingsOf(installation.cloud))]);
   const executablePath = findBrowser(opts.browser);
   if (!executablePath) throw new BrowserMissing(opts.browser);
   const server = await startStaticServer(path.join(opts.programDir, 'dist', 'app'), opts.port);
@@ -147,6 +148,11 @@ export async function startInstance(opts: ShellOptions, hooks: InstanceHooks = {
     sms: createSmsBridge({ settings: () => installation.sms, log }),
     mail: createMailBridge({ settings: () => installation.mail, work, log }),
     images: createImagesBridge({ settings: () => installation.images, log }),
+    cloud: createCloudBridge({
+      settings: { ...cloudSettingsOf(installation.cloud), installationId: await ensureInstallationId(installationFile, log) },
+      broadcasterAccount: installation.broadcaster.broadcasterAccount || installation.broadcaster.defaultBroadcasterAccount,
+      log,
+    }),
   };
   const dispatch = createDispatcher(bridge);
   await context.exposeBinding(SHELL_BINDING, (_source, method: unknown, args: unknown) => dispatch(method, args));

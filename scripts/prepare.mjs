@@ -50,6 +50,7 @@ if (process.argv.includes('build')) {
     'desktop/main.ts',
     'tools/station-sim/main.ts',
     'tools/bench/run.ts',
+    'tools/cloud-setup/main.ts',
     '--bundle',
     '--platform=node',
     '--format=esm',

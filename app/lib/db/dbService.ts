@@ -47,6 +47,10 @@ export interface DbServiceDeps {
   afterWrite?: (table: TableName) => void | Promise<void>;
   /** Runs before local tables are destroyed: the cloud half stops their replication here, so no deletion reaches the cloud. */
   beforeDestroy?: (tables: readonly TableName[]) => void | Promise<void>;
+  /** Runs once the tables are destroyed, unless a restart follows: the cloud half resumes their replication on the fresh tables. */
+  afterDestroy?: (tables: readonly TableName[]) => void;
+  /** True while the tables replicate with the cloud: a restore then writes over the current documents instead of destroying the tables. */
+  syncActive?: () => boolean;
 }
 
 type Completion<T> = ((value: T) => void) | undefined;
@@ -111,7 +115,17 @@ function newestFirst(runs: StoredRun[]): StoredRun[] {
   return runs.sort((a, b) => runTime(b) - runTime(a));
 }
 
-export function createDbService({ tables, log, currentCar, restartProgram, backupWriter, afterWrite, beforeDestroy }: DbServiceDeps) {
+export function createDbService({
+  tables,
+  log,
+  currentCar,
+  restartProgram,
+  backupWriter,
+  afterWrite,
+  beforeDestroy,
+  afterDestroy,
+  syncActive,
+}: DbServiceDeps) {
   const fail = (fn: string, err: unknown) => log.error(FILE, fn, err);
 
   /** Calls a completion; a completion that throws is logged, never taken for a failed write. */
@@ -419,9 +433,16 @@ export function createDbService({ tables, log, currentCar, restartProgram, backu
     }
   }
 
-  async function destroyTables(fn: string, names: readonly TableName[]): Promise<TableName[]> {
+  async function destroyTables(fn: string, names: readonly TableName[], restarting = false): Promise<TableName[]> {
     await beforeDestroy?.(names);
     const results = await Promise.allSettled(names.map((t) => tables.destroy(t)));
+    if (!restarting) {
+      try {
+        afterDestroy?.(names);
+      } catch (err) {
+        fail(fn, err);
+      }
+    }
     const failed: TableName[] = [];
     results.forEach((r, i) => {
       if (r.status === 'rejected') {
@@ -440,7 +461,7 @@ export function createDbService({ tables, log, currentCar, restartProgram, backu
   async function deleteAllDatabases(restart: boolean): Promise<void> {
     let failed: TableName[];
     try {
-      failed = await destroyTables('deleteAllDatabases', TABLE_NAMES);
+      failed = await destroyTables('deleteAllDatabases', TABLE_NAMES, restart);
     } catch (err) {
       fail('deleteAllDatabases', err);
       throw err;
@@ -498,6 +519,24 @@ export function createDbService({ tables, log, currentCar, restartProgram, backu
   }
 
   /**
+   * A restore while the tables replicate: destroying them would only bring the
+   * cloud copy back, so each restored record is written as a new revision over
+   * the current one, and the records the backup lacks are kept.
+   */
+  async function restoreOver(entries: ReturnType<typeof backupTables>): Promise<boolean> {
+    try {
+      for (const [table, docs] of entries) {
+        const db = tables.db(table);
+        for (const d of docs) await putWhole(db, storable(d, d._id));
+      }
+      return true;
+    } catch (err) {
+      fail('loadBackup', err);
+      return false;
+    }
+  }
+
+  /**
    * Replaces each table the backup names with its records. The whole object is
    * checked first; a corrupt or foreign one changes nothing and gives cb(false).
    * Tables the backup does not name keep their records.
@@ -510,6 +549,7 @@ export function createDbService({ tables, log, currentCar, restartProgram, backu
         return false;
       }
       const entries = backupTables(object as BackupObject);
+      if (syncActive?.()) return restoreOver(entries);
       try {
         const failed = await destroyTables(
           'loadBackup',

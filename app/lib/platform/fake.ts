@@ -1,6 +1,7 @@
 import { createShellEventHub } from './events';
 import type {
   CandidateRoot,
+  CloudApi,
   FileRoot,
   FileStat,
   ImageUploadResult,
@@ -32,6 +33,29 @@ export const EMPTY_INSTALLATION_VALUES: InstallationValues = Object.freeze({
   timeSlipActivationCode: '',
 });
 
+/** A relay without a configured server: every account is described as unavailable, every request answers 503. */
+function noCloud(): CloudApi {
+  const describe = async (account: string) => ({
+    account: account.trim().toLowerCase(),
+    hash: '',
+    tables: {},
+    weather: '',
+    accountDb: '',
+    login: 'none' as const,
+    verifyUrl: '',
+    available: false,
+    disableSync: false,
+    installationHash: '',
+  });
+  return {
+    describe,
+    setAccount: describe,
+    fetch: async () => ({ status: 503, headers: {}, body: { text: '{"error":"unavailable"}' } }),
+    abort: async () => undefined,
+    newRegistrationToken: async () => ({ tokenHash: '' }),
+  };
+}
+
 export interface FakeCall {
   method: string;
   args: unknown[];
@@ -43,7 +67,14 @@ export interface FakeCall {
  * tests push shell events with `emit`.
  */
 export function createFakePlatform(
-  opts: { ports?: PortInfo[]; version?: string; platform?: string; installation?: Partial<InstallationValues> } = {},
+  opts: {
+    ports?: PortInfo[];
+    version?: string;
+    platform?: string;
+    installation?: Partial<InstallationValues>;
+    /** The cloud relay; tests of the cloud half pass the shell's own, the rest get one with no server. */
+    cloud?: CloudApi;
+  } = {},
 ) {
   const hub = createShellEventHub();
   const files = new Map<string, { data: string; mtimeMs: number }>();
@@ -213,6 +244,7 @@ export function createFakePlatform(
         );
       },
     },
+    cloud: opts.cloud ?? noCloud(),
   };
 
   return {

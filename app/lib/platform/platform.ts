@@ -226,6 +226,61 @@ export interface ImagesApi {
   upload(dataUrl: string): Promise<ImageUploadResult>;
 }
 
+/** Which login the shell would add for an account's databases; never the login itself. */
+export type CloudLoginKind = 'account' | 'shared' | 'none';
+
+/** An account's cloud databases as the shell names them: by the hash of the e-mail, never its text. */
+export interface CloudDescription {
+  /** The account e-mail, trimmed and in lower case. */
+  account: string;
+  /** The first 32 hex digits of SHA-256 of `account`. */
+  hash: string;
+  /** One remote database per local table, keyed by the table name. */
+  tables: Record<string, string>;
+  weather: string;
+  accountDb: string;
+  login: CloudLoginKind;
+  /** The verification service's address for the registration mail; empty when there is none. */
+  verifyUrl: string;
+  /** False when the installation names no usable server address: no cloud work at all. */
+  available: boolean;
+  /** The installation's `cloud.disableSync`. */
+  disableSync: boolean;
+  /** SHA-256 of this installation's id, the key of its entry in the account document. */
+  installationHash: string;
+}
+
+/** One HTTP request of the page's PouchDB, relayed by the shell. */
+export interface CloudRequest {
+  /** Names the request for `abort`. */
+  id: string;
+  method: string;
+  /** Path and query below the server's address, e.g. "/brx-…-cars/_changes?feed=longpoll". */
+  path: string;
+  headers: Record<string, string>;
+  /** Text as it is, binary as base64. */
+  body?: { text: string } | { base64: string };
+}
+
+export interface CloudReply {
+  status: number;
+  headers: Record<string, string>;
+  body: { text: string } | { base64: string };
+}
+
+export interface CloudApi {
+  describe(account: string): Promise<CloudDescription>;
+  /** The account this installation syncs; its databases are the only ones besides the broadcaster's weather that requests reach. */
+  setAccount(account: string): Promise<CloudDescription>;
+  fetch(request: CloudRequest): Promise<CloudReply>;
+  abort(id: string): Promise<void>;
+  /**
+   * Makes a fresh registration token for the next registration mail and keeps
+   * it in the shell; the page gets only its SHA-256.
+   */
+  newRegistrationToken(): Promise<{ tokenHash: string }>;
+}
+
 export interface Platform {
   files: FilesApi;
   serial: SerialApi;
@@ -237,6 +292,7 @@ export interface Platform {
   sms: SmsApi;
   mail: MailApi;
   images: ImagesApi;
+  cloud: CloudApi;
 }
 
 /** Events the shell delivers to the page. */
@@ -259,4 +315,16 @@ export const SHELL_EVENT_RECEIVER = '__brelloxShellEvent';
 /** Name of the binding the shell exposes to the page. */
 export const SHELL_BINDING = 'brelloxShell';
 
-export const PLATFORM_GROUPS = ['files', 'serial', 'window', 'shell', 'capture', 'http', 'installation', 'sms', 'mail', 'images'] as const;
+export const PLATFORM_GROUPS = [
+  'files',
+  'serial',
+  'window',
+  'shell',
+  'capture',
+  'http',
+  'installation',
+  'sms',
+  'mail',
+  'images',
+  'cloud',
+] as const;
