@@ -1,5 +1,5 @@
 import type { ProgramEventName } from '../../../events';
-import type { ProgramState } from '../../../state';
+import type { ProgramState, StationReading } from '../../../state';
 import type { Clock, TimerHandle } from '../../clock';
 import { errorText, type Log } from '../../log';
 import type { PacedWriteResult, PlatformClient, PortInfo } from '../../platform/platform';
@@ -16,17 +16,7 @@ import {
 import { ValidationUtils } from './validationUtils';
 import { chooseWeatherKeys, constructInitialMessage, pagerSpaces, type WeatherKeyPair, weatherMessageGen } from './weatherPage';
 
-/** The station values of one valid weather line, after validation and the rolling means. */
-export interface StationReading {
-  temperature: number;
-  humidity: number;
-  pressure: number;
-  windSpeed: number;
-  windDir: number;
-  oxygen: number;
-  cloud: number;
-  windGust: number;
-}
+export type { StationReading };
 
 export type ReadingCallback = (reading: StationReading) => void;
 
