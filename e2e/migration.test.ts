@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { trackList } from '../app/config/trackList';
+import { type Brellox, freePort, startBrellox } from './harness';
+
+type PageWindow = {
+  dbService: { getDB(table: string, cb: (listing: { rows: Array<{ id: string; doc?: { name?: string } }> }) => void): void };
+};
+
+const TERMS_TITLE = 'Terms and Conditions';
+
+async function topDialogShows(b: Brellox, wanted: string): Promise<void> {
+  await b.page.waitForFunction(
+    (w) => Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1)?.textContent?.includes(w) === true,
+    wanted,
+    { timeout: 15_000 },
+  );
+}
+
+async function clickInTopDialog(b: Brellox, label: string): Promise<void> {
+  await b.page.evaluate((l) => {
+    const top = Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1);
+    const button = Array.from(top?.querySelectorAll('button') ?? []).find((x) => x.textContent?.trim() === l);
+    if (!button) throw new Error(`no button ${l}`);
+    button.click();
+  }, label);
+}
+
+/** The first run's two notices, up to the deletion question (not answered). */
+async function upToDeleteQuestion(b: Brellox): Promise<void> {
+  await topDialogShows(b, 'As a new user we will need to create the databases.');
+  await clickInTopDialog(b, 'OK');
+  await topDialogShows(b, 'Do not click on anything until the program restarts.');
+  await clickInTopDialog(b, 'OK');
+  await topDialogShows(b, 'You are about to delete your database.');
+}
+
+const titlesInPage = (b: Brellox) =>
+  b.page.evaluate(() => Array.from(document.querySelectorAll('brx-modal .modalTitle')).map((t) => t.textContent?.trim() ?? ''));
+
+describe('the software-update migration in the real program', () => {
+  it('asks the terms about 500 ms after the start sequence, and Disagree ends the program with status 0 a second later, no relaunch', async () => {
+    const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-terms-'));
+    const b = await startBrellox({ askTerms: true, workdir });
+    try {
+      await upToDeleteQuestion(b);
+      // Cancel ends the first-run check; the start sequence's remaining steps,
+      // the migration's call last, follow without waiting. The page notes when
+      // the terms dialog is put on the page, measured from the click.
+      const shownAfterMs = b.page.evaluate(
+        (title) =>
+          new Promise<number>((resolve) => {
+            const top = Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1);
+            const cancel = Array.from(top?.querySelectorAll('button') ?? []).find((x) => x.textContent?.trim() === 'Cancel');
+            if (!cancel) throw new Error('no button Cancel');
+            const isTerms = () =>
+              Array.from(document.querySelectorAll('brx-modal .modalTitle')).some((t) => t.textContent?.trim() === title);
+            if (isTerms()) throw new Error('the terms dialog stands before the start sequence ended');
+            const clicked = performance.now();
+            const watch = new MutationObserver(() => {
+              if (!isTerms()) return;
+              watch.disconnect();
+              resolve(performance.now() - clicked);
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
+            cancel.click();
+          }),
+        TERMS_TITLE,
+      );
+      const delay = await shownAfterMs;
+      expect(delay).toBeGreaterThanOrEqual(490);
+      expect(delay).toBeLessThan(3_000);
+      await topDialogShows(b, TERMS_TITLE);
+      expect(await b.page.evaluate(() => document.querySelector('brx-modal textarea.termsText') !== null)).toBe(true);
+
+      let relaunched = false;
+      void b.nextInstance().then(() => {
+        relaunched = true;
+      });
+      const exitAsked = b.instance.ended.then((request) => ({ request, at: Date.now() }));
+      const clickedAt = await b.page.evaluate(() => {
+        const top = Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1);
+        const disagree = Array.from(top?.querySelectorAll('button') ?? []).find((x) => x.textContent?.trim() === 'Disagree');
+        if (!disagree) throw new Error('no button Disagree');
+        const at = Date.now();
+        disagree.click();
+        return at;
+      });
+      const { request, at } = await exitAsked;
+      expect(request).toEqual({ kind: 'exit', code: 0 });
+      expect(at - clickedAt).toBeGreaterThanOrEqual(1_000);
+      expect(await b.program.done).toBe(0);
+      // The loop has returned: no later instance can come; give a stray relaunch a moment to show.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(relaunched).toBe(false);
+      expect(b.program.current).toBeUndefined();
+    } finally {
+      await b.stop();
+      fs.rmSync(workdir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings data last migrated by 2.6.1 up: the five notices in order, and the track directory in table Tracks', async () => {
+    const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-migration-'));
+    // Same working folder and port on both starts: the same profile and origin.
+    const port = await freePort();
+    let b: Brellox | undefined = await startBrellox({ askTerms: true, workdir, port });
+    try {
+      await upToDeleteQuestion(b);
+      await b.page.evaluate(() => localStorage.setItem('termsAndConditions', 'true'));
+      await clickInTopDialog(b, 'Cancel');
+      // The fresh install's migration runs silently; its last step enables the
+      // cloud server and the version is stored in the same turn.
+      await b.page.waitForFunction(() => localStorage.getItem('cloudServerDisabled') === 'false', undefined, { timeout: 20_000 });
+      expect(await b.page.evaluate(() => localStorage.getItem('versionForUpdate'))).toBe('4.0.1');
+      await b.page.evaluate(() => localStorage.setItem('versionForUpdate', '2.6.1'));
+      await b.stop();
+      b = undefined;
+
+      b = await startBrellox({ askTerms: true, workdir, port });
+      const notices = [
+        '2.6.2 Update',
+        '2.6.4 Update',
+        '3.0.3 Update',
+        '3.1.0 Update - Alternative Formula Prediction',
+        'Weather Profile Updated',
+      ];
+      const page = b.page;
+      await expect.poll(() => titlesInPage(b as Brellox), { timeout: 20_000, interval: 200 }).toEqual(expect.arrayContaining(notices));
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('versionForUpdate')), { timeout: 10_000 }).toBe('4.0.1');
+      // Past the moment a terms dialog would be built: the agreed terms are not
+      // asked again, and nothing but the notices stands, in step order.
+      await new Promise((r) => setTimeout(r, 800));
+      expect(await titlesInPage(b)).toEqual(notices);
+
+      // The default records' sample track stays beside the directory.
+      const tracks = await b.page.evaluate(
+        () =>
+          new Promise<Array<[string, string | undefined]>>((r) =>
+            (window as unknown as PageWindow).dbService.getDB('Tracks', (l) => r(l.rows.map((x) => [x.id, x.doc?.name]))),
+          ),
+      );
+      expect(tracks).toHaveLength(trackList.length + 1);
+      expect(tracks).toEqual(expect.arrayContaining(trackList.map((t) => [t._id, t.name])));
+    } finally {
+      await b?.stop();
+      fs.rmSync(workdir, { recursive: true, force: true });
+    }
+  });
+});
