@@ -143,4 +143,52 @@ describe('data-logger, simulator and add-on files over the shell', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe('"ABC-240305-000123,0,2,1,0|Jr Z,E1,2,7.90,.012,1.234,3.456,7.901,0,0|,E1,2,,,,,,0,0"');
     expect(errors).toEqual([]);
   });
+
+  // The same three through the program's own wiring: the core service and the
+  // installer the page publishes, a run stored in its database, the table
+  // cache's car and the shared selected cell.
+  it('the page’s own members list the runs, install the add-on with its alert and write a stored, clicked run', async () => {
+    const page = b.page;
+    type PageWindow = {
+      brelloxService: {
+        getQuellonFilenames(cb: (runs: Array<{ runNum: string }>, events: string[]) => void): void;
+        writeTimeSlipSimulatorData(carId: string): void;
+      };
+      documentInstaller: { installVLCPlugins(): Promise<void> };
+      dbService: { addToDB(table: string, record: object): Promise<boolean> };
+      brelloxState: { selectedCell?: unknown; carsArray: Map<string, { name?: string }> };
+    };
+    const listed = await page.evaluate(
+      () =>
+        new Promise<[string[], string[]]>((resolve) =>
+          (window as unknown as PageWindow).brelloxService.getQuellonFilenames((runs, events) =>
+            resolve([runs.map((r) => r.runNum).sort(), events]),
+          ),
+        ),
+    );
+    expect(listed).toEqual([['1', '2'], ['06-10 Summer Nationals']]);
+
+    await page.evaluate(() => (window as unknown as PageWindow).documentInstaller.installVLCPlugins());
+    await page.waitForFunction(
+      (title) => Array.from(document.querySelectorAll('brx-modal[visible]')).some((m) => m.textContent?.includes(title)),
+      PLUGINS_INSTALLED_TITLE,
+      { timeout: 10_000 },
+    );
+
+    const file = path.join(roots.simulator, 'time_slip.txt');
+    fs.rmSync(file, { force: true });
+    const run = { timestamp: 1709737200000, round: 'E2', dial: '7.95', rt: '.020', foot60: '1.240', foot330: '3.460', foot660: '7.950' };
+    const carName = await page.evaluate(async (r) => {
+      const w = window as unknown as PageWindow;
+      if (!(await w.dbService.addToDB('Cars', { _id: '2', name: 'Jr Z' }))) throw new Error('the car was not stored');
+      if (!(await w.dbService.addToDB('Runs2', r))) throw new Error('the run was not stored');
+      localStorage.setItem('timeSlipSimulator', 'true');
+      w.brelloxState.selectedCell = { className: 'cell', runTimestamp: String(r.timestamp), car: '2', varTitle: 'dial', varValue: r.dial };
+      w.brelloxService.writeTimeSlipSimulatorData('2');
+      return w.brelloxState.carsArray.get('2')?.name;
+    }, run);
+    expect(carName).toBe('Jr Z');
+    await expect.poll(() => fs.existsSync(file), { timeout: 10_000 }).toBe(true);
+    expect(fs.readFileSync(file, 'utf8')).toBe('"ABC-240305-000123,0,2,1,0|Jr Z,E2,2,7.95,.020,1.240,3.460,7.950,0,0|,E2,2,,,,,,0,0"');
+  });
 });

@@ -52,12 +52,10 @@ describe('the weather-day dialog with the station simulator on a fresh working f
   let sim: StationSim;
   let b: Brellox;
   const link = path.join(os.tmpdir(), `brellox-e2e-weatherday-${process.pid}`);
-  const consoleLines: string[] = [];
 
   beforeAll(async () => {
     sim = await startStationSim({ link, intervalMs: 200 });
     b = await startBrellox({ serialPorts: [link] });
-    b.page.on('console', (m) => consoleLines.push(m.text()));
     // The first run's notices and question; Cancel keeps the tables.
     await topDialogShows(b, 'As a new user we will need to create the databases.');
     await clickInTopDialog(b, 'OK');
@@ -89,9 +87,7 @@ describe('the weather-day dialog with the station simulator on a fresh working f
     });
   });
 
-  it('stores samples under that day', async (ctx) => {
-    // Until the weather-day logger is part of the build, logging has nothing to store.
-    if (consoleLines.some((l) => l.includes('logger.beginLoggingWeather is not available'))) ctx.skip();
+  it('stores samples under that day', async () => {
     await expect.poll(() => samplesOfDay(b, 0), { timeout: 15_000, interval: 500 }).toBeGreaterThan(0);
   });
 
@@ -101,5 +97,8 @@ describe('the weather-day dialog with the station simulator on a fresh working f
     sim = await startStationSim({ link, intervalMs: 200 });
     await noDialogShown(b);
     expect((await days(b)).map((d) => d.raceName)).toEqual([await todayInPage(b)]);
+    // The samples of the replugged station go on into that day.
+    const before = await samplesOfDay(b, 0);
+    await expect.poll(() => samplesOfDay(b, 0), { timeout: 15_000, interval: 500 }).toBeGreaterThan(before);
   });
 });

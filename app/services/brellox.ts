@@ -209,7 +209,7 @@ export function Brellox(deps: BrelloxDeps) {
     alertNoButton: (title: string, message: Parameters<typeof dialogs.alertNoButton>[1], timeoutMs: number) =>
       dialogs.alertNoButton(title, message, timeoutMs),
     backup: () => deps.dbService.backup('useDate'),
-    beginLogging: (raceName: string) => logger.beginLogging(raceName),
+    beginLogging: (...args: Parameters<typeof logger.beginLogging>) => logger.beginLogging(...args),
     beginLoggingWeather: (raceIndex: number | string) => logger.beginLoggingWeather(raceIndex),
     calculateFormula: via('calculateFormula'),
     calculateRawFormula: via('calculateRawFormula'),

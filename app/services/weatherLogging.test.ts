@@ -304,6 +304,27 @@ describe('logging', () => {
     expect(r.errors).toHaveLength(1);
   });
 
+  // The weather-day dialog waits for this answer before it reports logging or
+  // shows its alert, and creates no other day meanwhile.
+  it.each([
+    ['stored', 'stores', [true], true],
+    ['refused by the store', 'refuses', [false], false],
+    ['a store that is not open', 'throws', [false], false],
+  ] as const)('beginLogging tells its caller once whether the day was %s', async (_name, store, answers, logging) => {
+    const r = rig();
+    if (store === 'refuses') r.mem.control.failAddRace = true;
+    if (store === 'throws')
+      r.mem.store.addRaceData = () => {
+        throw new Error('the weather-day store is not open');
+      };
+    r.line();
+    const told: boolean[] = [];
+    r.service.beginLogging('6/14/24', (stored) => told.push(stored));
+    await vi.advanceTimersByTimeAsync(FIRST_TICK_MS);
+    expect(told).toEqual(answers);
+    expect(r.state.loggingWeather).toBe(logging);
+  });
+
   it('logs every 60 s when no interval is set, having changed nothing before that check', async () => {
     const r = rig();
     r.state.loggingInterval = 0;

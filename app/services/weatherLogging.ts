@@ -154,18 +154,28 @@ export function createWeatherLogger(deps: WeatherLoggerDeps): WeatherLogger {
   /** `done`, when given, learns whether the day was stored (the weather-day dialog reports logging only then). */
   function beginLogging(raceName: string, done?: (stored: boolean) => void): void {
     const record: WeatherDayRecord = { raceID: clock.now(), raceName };
-    attempt('beginLogging', () =>
+    let answered = false;
+    const answer = (stored: boolean) => {
+      if (answered) return;
+      answered = true;
+      done?.(stored);
+    };
+    try {
       store.addRaceData(record, (position, error) => {
         // A day that was not stored has no position: logging it would file samples under no day.
         if (error || !(position >= 0)) {
           log.error(FILE, 'beginLogging', `the weather day "${raceName}" could not be stored; logging did not start`);
-          done?.(false);
+          answer(false);
           return;
         }
         beginLoggingWeather(position);
-        done?.(true);
-      }),
-    );
+        answer(true);
+      });
+    } catch (err) {
+      // A store that is not open throws: the caller still learns that no day was stored.
+      log.error(FILE, 'beginLogging', err);
+      answer(false);
+    }
   }
 
   function stopLogging(): void {
