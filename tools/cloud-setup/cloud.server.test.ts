@@ -19,7 +19,7 @@ import { createMailBridge, type TransportFactory } from '../../desktop/bridge/ma
 import { createWorkTracker } from '../../desktop/work';
 import { type MailPeer, mailHtml, makeCerts, startMailPeer, type TestCerts } from '../../e2e/mailPeer';
 import { setupAccount, setupBroadcaster, verifyComputer } from './setup';
-import { startTestCloudServer, type TestCloudServer } from './testServer';
+import { startLoopbackRelay, startTestCloudServer, type TestCloudServer } from './testServer';
 
 const A = 'racer.a@example.com';
 const B = 'racer.b@example.com';
@@ -62,6 +62,8 @@ async function waitFor(check: () => boolean | Promise<boolean>, ms = 20_000): Pr
 }
 
 interface ComputerOptions {
+  /** The server address this computer's relay forwards to; the test server's by default. */
+  url?: string;
   accounts?: Record<string, CloudLogin>;
   sharedLogin?: CloudLogin;
   installationId?: string;
@@ -85,7 +87,7 @@ function computer(name: string, opts: ComputerOptions = {}) {
   };
   const shell = createCloudBridge({
     settings: {
-      url: server.url,
+      url: opts.url ?? server.url,
       accounts: opts.accounts ?? { [A]: LOGIN_A },
       sharedLogin: opts.sharedLogin,
       verifyUrl: 'https://verify.example/v',
@@ -262,6 +264,38 @@ describe('two computers of one account', () => {
     one.sync.resumeSync();
     await waitFor(async () => (await two.get('Cars', '2'))?.name === 'Altered');
   });
+});
+
+describe('an unreachable server', () => {
+  it('shows Offline while the server cannot be reached, then Online, and what changed meanwhile goes both ways', async () => {
+    const relay = await startLoopbackRelay(server.url);
+    try {
+      const one = computer('net-1');
+      const two = computer('net-2', { url: relay.url });
+      await one.put('Cars', { _id: 'o1', name: 'Before' });
+      for (const c of [one, two]) {
+        await c.sync.registerUserDoc();
+        await c.sync.startCloudSync();
+      }
+      await waitFor(async () => (await two.get('Cars', 'o1'))?.name === 'Before' && online(two));
+
+      await relay.cut();
+      await waitFor(() => two.status.shown.state === 'Offline', 10_000);
+      await one.put('Cars', { _id: 'o1', name: 'While Away' });
+      await two.put('Cars', { _id: 'o2', name: 'Made Offline' });
+      // The retries keep failing while the server is away: it stays Offline.
+      await new Promise((r) => setTimeout(r, 1_500));
+      expect(two.status.shown.state).toBe('Offline');
+      expect((await two.get('Cars', 'o1'))?.name).toBe('Before');
+
+      await relay.restore();
+      await waitFor(async () => (await two.get('Cars', 'o1'))?.name === 'While Away');
+      await waitFor(async () => (await one.get('Cars', 'o2'))?.name === 'Made Offline');
+      await waitFor(() => online(two));
+    } finally {
+      await relay.stop();
+    }
+  }, 60_000);
 });
 
 describe('local deletion and restore while syncing', () => {
