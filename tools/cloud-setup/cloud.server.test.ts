@@ -18,15 +18,9 @@ import { type CloudBridge, type CloudLogin, createCloudBridge, databaseNames, re
 import { createMailBridge, type TransportFactory } from '../../desktop/bridge/mail';
 import { createWorkTracker } from '../../desktop/work';
 import { type MailPeer, mailHtml, makeCerts, startMailPeer, type TestCerts } from '../../e2e/mailPeer';
+import { A, B, LOGIN_A, LOGIN_B, LOGIN_P, P } from './logins.fixture';
 import { setupAccount, setupBroadcaster, verifyComputer } from './setup';
 import { startLoopbackRelay, startTestCloudServer, type TestCloudServer } from './testServer';
-
-const A = 'racer.a@example.com';
-const B = 'racer.b@example.com';
-const P = 'track.broadcast@example.com';
-const LOGIN_A: CloudLogin = { username: 'usera', password: 'pw-a-Secret!1' };
-const LOGIN_B: CloudLogin = { username: 'userb', password: 'pw-b-Secret!2' };
-const LOGIN_P: CloudLogin = { username: 'userp', password: 'pw-p-Secret!3' };
 
 let server: TestCloudServer;
 const running: Array<{ stop(): Promise<void> }> = [];
