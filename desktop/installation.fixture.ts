@@ -4,6 +4,11 @@ import { defaultInstallation, type Installation } from './installation';
 export function secretInstallation(): Installation {
   const inst = defaultInstallation();
   inst.cloud = { url: 'https://couch.secret-host.test:5984', username: 'admnx', password: 'Pw!cloud-7731x' };
+  // The relay's per-account and shared logins, which the installation type leaves to the cloud section's reader.
+  Object.assign(inst.cloud, {
+    accounts: { 'racer@example.test': { username: 'acctx', password: 'Pw!acct-5521q' } },
+    sharedLogin: { username: 'shrdx', password: 'Pw!shared-8813w' },
+  });
   inst.mail = {
     ...inst.mail,
     host: 'smtp.secret-host.test',

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { type Platform, SHELL_BINDING, SHELL_EVENT_RECEIVER, type ShellEvents } from '../app/lib/platform/platform';
 import { createCaptureBridge } from './bridge/capture';
-import { cloudSecretValues, cloudSettingsOf, createCloudBridge, ensureInstallationId } from './bridge/cloud';
+import {
+  cloudSecretValues,
+  cloudSettingsOf,
+  createCloudBridge,
+  ensureInstallationId,
+  pageCloudApi,
+  registrationLinkOf,
+} from './bridge/cloud';
 import { createFilesBridge, defaultRoots } from './bridge/files';
 import { createHttpBridge } from './bridge/http';
 import { createImagesBridge } from './bridge/images';
@@ -137,6 +144,11 @@ export async function startInstance(opts: ShellOptions, hooks: InstanceHooks = {
 
   const work = createWorkTracker();
   const serial = createSerialBridge({ extraPorts: opts.serialPorts, emit });
+  const cloud = createCloudBridge({
+    settings: { ...cloudSettingsOf(installation.cloud), installationId: await ensureInstallationId(installationFile, log) },
+    broadcasterAccount: installation.broadcaster.broadcasterAccount || installation.broadcaster.defaultBroadcasterAccount,
+    log,
+  });
   const bridge: Platform = {
     files: createFilesBridge({ ...defaultRoots(opts.workdir), ...opts.roots }, work),
     serial,
@@ -146,13 +158,15 @@ export async function startInstance(opts: ShellOptions, hooks: InstanceHooks = {
     http: createHttpBridge(),
     installation: createInstallationBridge(installation),
     sms: createSmsBridge({ settings: () => installation.sms, log }),
-    mail: createMailBridge({ settings: () => installation.mail, work, log }),
-    images: createImagesBridge({ settings: () => installation.images, log }),
-    cloud: createCloudBridge({
-      settings: { ...cloudSettingsOf(installation.cloud), installationId: await ensureInstallationId(installationFile, log) },
-      broadcasterAccount: installation.broadcaster.broadcasterAccount || installation.broadcaster.defaultBroadcasterAccount,
+    mail: createMailBridge({
+      settings: () => installation.mail,
+      work,
       log,
+      // The registration mail's link carries the token the relay made; the page never holds it.
+      registrationLink: registrationLinkOf(cloud),
     }),
+    images: createImagesBridge({ settings: () => installation.images, log }),
+    cloud: pageCloudApi(cloud),
   };
   const dispatch = createDispatcher(bridge);
   await context.exposeBinding(SHELL_BINDING, (_source, method: unknown, args: unknown) => dispatch(method, args));

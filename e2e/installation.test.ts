@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cloudSecretValues, cloudSettingsOf } from '../desktop/bridge/cloud';
 import { INSTALLATION_FILE, secretValues } from '../desktop/installation';
 import { secretInstallation } from '../desktop/installation.fixture';
+import { LOGIN_A, LOGIN_B, LOGIN_P } from '../tools/cloud-setup/logins.fixture';
 import { type Brellox, programDir, startBrellox } from './harness';
 
 /** Every file of a folder, as text. */
@@ -19,7 +21,14 @@ function filesUnder(dir: string): Array<[string, string]> {
 
 describe('installation settings', () => {
   const installation = secretInstallation();
-  const secrets = [...secretValues(installation), installation.cloud.url, installation.mail.host, installation.sms.senderNumber];
+  const cloudSecrets = cloudSecretValues(cloudSettingsOf(installation.cloud));
+  const secrets = [
+    ...secretValues(installation),
+    ...cloudSecrets,
+    installation.cloud.url,
+    installation.mail.host,
+    installation.sms.senderNumber,
+  ];
   let b: Brellox;
   let workdir: string;
   beforeAll(async () => {
@@ -55,7 +64,9 @@ describe('installation settings', () => {
 
   it('no secret of the installation is in the page, its storage or the bundle', async () => {
     const page = await b.page.evaluate(async () => {
-      const w = window as unknown as Record<string, unknown> & { brelloxPlatform: { installation: { values(): Promise<unknown> } } };
+      const w = window as unknown as Record<string, unknown> & {
+        brelloxPlatform: { installation: { values(): Promise<unknown> }; cloud: { describe(a: string): Promise<unknown> } };
+      };
       const globals: Record<string, unknown> = {};
       for (const name of [
         'installationConfig',
@@ -71,6 +82,7 @@ describe('installation settings', () => {
         globals[name] = w[name];
       return JSON.stringify({
         values: await w.brelloxPlatform.installation.values(),
+        cloud: [await w.brelloxPlatform.cloud.describe('racer@example.test'), await w.brelloxPlatform.cloud.describe('other@example.test')],
         globals,
         storage: { ...localStorage },
         html: document.documentElement.outerHTML,
@@ -80,6 +92,17 @@ describe('installation settings', () => {
     expect(bundle.length).toBeGreaterThan(0);
     for (const secret of secrets) {
       expect(page).not.toContain(secret);
+      for (const [file, text] of bundle) expect(text.includes(secret), `${secret} in ${file}`).toBe(false);
+    }
+  });
+
+  it('the cloud logins of the test installations are in no file of the built page', () => {
+    // The per-account and shared logins of this installation, and those of the cloud server tests.
+    const passwords = [...cloudSecrets, ...[LOGIN_A, LOGIN_B, LOGIN_P].map((l) => l.password), installation.cloud.password];
+    expect(cloudSecrets).toEqual(expect.arrayContaining(['Pw!acct-5521q', 'Pw!shared-8813w']));
+    const bundle = filesUnder(path.join(programDir, 'dist', 'app'));
+    expect(bundle.some(([file]) => file.endsWith('.js'))).toBe(true);
+    for (const secret of passwords) {
       for (const [file, text] of bundle) expect(text.includes(secret), `${secret} in ${file}`).toBe(false);
     }
   });

@@ -166,20 +166,31 @@ export function parseMail(raw: string): { headers: Record<string, string>; parts
       const at = p.indexOf('\r\n\r\n');
       const h = parseHeaders(p.slice(0, at).replace(/^\r\n/, ''));
       const text = p.slice(at + 4).replace(/\r\n$/, '');
-      const enc = (h['content-transfer-encoding'] ?? '').toLowerCase();
-      const data =
-        enc === 'base64'
-          ? Buffer.from(text.replace(/\s+/g, ''), 'base64')
-          : enc === 'quoted-printable'
-            ? Buffer.from(
-                text.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16))),
-                'latin1',
-              )
-            : Buffer.from(text, 'utf8');
+      const data = decodeBody(text, h['content-transfer-encoding']);
       const filename = /filename="?([^";\r\n]+)"?/.exec(h['content-disposition'] ?? '')?.[1];
       return { headers: h, filename, body: data };
     });
   return { headers, parts };
+}
+
+function decodeBody(text: string, encoding = ''): Buffer {
+  const enc = encoding.toLowerCase();
+  if (enc === 'base64') return Buffer.from(text.replace(/\s+/g, ''), 'base64');
+  if (enc === 'quoted-printable')
+    return Buffer.from(
+      text.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16))),
+      'latin1',
+    );
+  return Buffer.from(text, 'utf8');
+}
+
+/** The HTML body of a received mail, single-part or the text/html part of a multipart one. */
+export function mailHtml(raw: string): string {
+  const { headers, parts } = parseMail(raw);
+  const part = parts.find((p) => (p.headers['content-type'] ?? '').startsWith('text/html'));
+  if (part) return part.body.toString('utf8');
+  const at = raw.indexOf('\r\n\r\n');
+  return decodeBody(raw.slice(at + 4).replace(/\r\n$/, ''), headers['content-transfer-encoding']).toString('utf8');
 }
 
 function parseHeaders(text: string): Record<string, string> {

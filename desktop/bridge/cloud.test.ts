@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountHash, type CloudSettings, checkServerUrl, cloudSettingsOf, createCloudBridge } from './cloud';
+import { createFakePlatform } from '../../app/lib/platform/fake';
+import { accountHash, type CloudSettings, checkServerUrl, cloudSettingsOf, createCloudBridge, pageCloudApi } from './cloud';
+import { createDispatcher } from './index';
 
 const A = 'racer.a@example.com';
 const B = 'racer.b@example.com';
@@ -175,6 +177,18 @@ describe('cloud relay allow-list', () => {
       `https://verify.example/v?account=${encodeURIComponent(A)}&computer=Pit%20PC%20%26%20co&token=${token}`,
     );
     expect(cloud.takeRegistrationToken()).toBeUndefined();
+  });
+
+  it('the binding reaches the contract’s calls only, never the token', async () => {
+    const { cloud } = bridge({ verifyUrl: 'https://verify.example/v' });
+    const dispatch = createDispatcher({ ...createFakePlatform().platform, cloud: pageCloudApi(cloud) });
+    const { tokenHash } = (await dispatch('cloud.newRegistrationToken', [])) as { tokenHash: string };
+    expect(tokenHash).toMatch(/^[0-9a-f]{64}$/);
+    for (const call of ['cloud.takeRegistrationToken', 'cloud.registrationLink']) {
+      await expect(dispatch(call, [A, 'pit', 'x'])).rejects.toThrow(/unknown bridge call/);
+    }
+    // The token is still there for the registration mail.
+    expect(cloud.takeRegistrationToken()).toMatch(/^[A-Za-z0-9_-]{22}$/);
   });
 });
 

@@ -204,6 +204,26 @@ export type CloudBridge = CloudApi & {
   registrationLink(account: string, computer: string, token: string): string;
 };
 
+/**
+ * The calls of the relay the page may make over the binding: the contract's,
+ * and not the shell-only token calls, so the token never reaches the page.
+ */
+export function pageCloudApi(bridge: CloudBridge): CloudApi {
+  const { describe, setAccount, fetch, abort, newRegistrationToken } = bridge;
+  return Object.freeze({ describe, setAccount, fetch, abort, newRegistrationToken });
+}
+
+/**
+ * The registration mail's link for the mail sender: the latest registration's
+ * token, consumed, in the verification link; '' without a token or a service.
+ */
+export function registrationLinkOf(bridge: CloudBridge): (account: string, computer: string) => string {
+  return (account, computer) => {
+    const token = bridge.takeRegistrationToken();
+    return token ? bridge.registrationLink(account, computer, token) : '';
+  };
+}
+
 export function createCloudBridge({
   settings,
   broadcasterAccount,

@@ -9,7 +9,7 @@ import { createFakePlatform } from '../../app/lib/platform/fake';
 import type { MailMessage, MailResult } from '../../app/lib/platform/platform';
 import { createMemorySettings } from '../../app/lib/settings';
 import { programDir } from '../../e2e/harness';
-import { type MailPeer, makeCerts, parseMail, startMailPeer, type TestCerts } from '../../e2e/mailPeer';
+import { type MailPeer, mailHtml, makeCerts, parseMail, startMailPeer, type TestCerts } from '../../e2e/mailPeer';
 import { secretInstallation } from '../installation.fixture';
 import { checkRecipient } from './mail';
 
@@ -22,12 +22,12 @@ let certs: TestCerts;
 let peer: MailPeer;
 
 /** Sends the mails through the shell's sender in a child process that trusts the test CA. */
-function shellSend(messages: MailMessage[], port: number): Promise<{ replies: MailResult[]; output: string }> {
+function shellSend(messages: MailMessage[], port: number, link?: string): Promise<{ replies: MailResult[]; output: string }> {
   const settings = { ...account, host: '127.0.0.1', port };
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [driver, JSON.stringify({ settings, messages })],
+      [driver, JSON.stringify({ settings, messages, link })],
       { env: { ...process.env, NODE_EXTRA_CA_CERTS: certs.caFile }, timeout: 30_000 },
       (err, stdout, stderr) => (err ? reject(err) : resolve({ replies: JSON.parse(stdout), output: stdout + stderr })),
     );
@@ -119,6 +119,40 @@ describe('the mail sender', () => {
     expect(files.map((p) => p.filename)).toEqual(['TQ_Backup_pit_crew_030524.txt', `Brellox${new Date(2024, 2, 5, 14, 5).getTime()}.png`]);
     expect(files[1].body.equals(PNG)).toBe(true);
   });
+
+  it('the registration mail goes to the racer and the copy receiver, ending with the one-time link, escaped', async () => {
+    const before = peer.received.length;
+    const { mail, sent } = pageMail();
+    const record = { username: 'Racer', userEmail: 'crew@pits.example', computerName: 'Pit & PC', cloudSN: 'SN-1' };
+    await mail.sendRegistration(record, 'register@maker.example');
+    await mail.sendRegistration(record, 'register@maker.example');
+    const { replies } = await shellSend(sent, peer.port, 'https://verify.example/v?token=t0k-EN_1');
+    expect(replies.map((r) => r.error)).toEqual([null, null]);
+    expect(replies[0].info?.accepted).toEqual(['crew@pits.example', 'register@maker.example']);
+    const [first, second] = peer.received.slice(before);
+    expect(first.to).toEqual(['crew@pits.example', 'register@maker.example']);
+    const head = parseMail(first.raw).headers;
+    expect([head.to, head.cc, head.subject]).toEqual([
+      'crew@pits.example',
+      'register@maker.example',
+      'Brellox Cloud Server Registration: Pit & PC',
+    ]);
+    const link = 'https://verify.example/v?token=t0k-EN_1&account=crew%40pits.example&computer=Pit%20%26%20PC';
+    expect(mailHtml(first.raw)).toContain(`<p><a href="${link.replace(/&/g, '&amp;')}">Verify this computer</a></p>`);
+    // The token was good for one mail: the second carries no link.
+    expect(mailHtml(second.raw)).not.toContain('Verify this computer');
+  });
+
+  it.each([['a@b.cc\r\nBcc: x@y.zz'], ['a@b.cc,c@d.ee'], ['Maker <a@b.cc>']])(
+    'refuses the copy receiver %j, and opens no connection',
+    async (cc) => {
+      const before = peer.connections;
+      const message = { ...(await weatherMail('racer@example.com')), cc };
+      const { replies } = await shellSend([message], peer.port);
+      expect(replies[0]).toMatchObject({ error: { code: 'EREFUSED', message: expect.stringContaining('copy receiver') }, info: null });
+      expect(peer.connections).toBe(before);
+    },
+  );
 
   it('refuses a receiver that carries a header, and opens no connection', async () => {
     const before = peer.connections;

@@ -20,6 +20,11 @@ export interface MailBridgeDeps {
   work: WorkTracker;
   log: ShellLog;
   createTransport?: TransportFactory;
+  /**
+   * The verification link of the latest cloud registration, its token consumed
+   * (the cloud relay's), or '' when there is none.
+   */
+  registrationLink?: (account: string, computer: string) => string;
 }
 
 /** C0 and C1 control characters, DEL among them: nothing a header or a file name may carry. */
@@ -41,12 +46,20 @@ export class MailRefused extends Error {
 }
 
 /** The one receiver, or a refusal: a single plain address that cannot smuggle a header or a second recipient. */
-export function checkRecipient(to: unknown): string {
-  if (typeof to !== 'string' || to === '') throw new MailRefused('no receiver address');
-  if (to.length > MAX_ADDRESS) throw new MailRefused('the receiver address is too long');
-  if (hasControl(to) || /[,;]/.test(to)) throw new MailRefused('the receiver must be one address');
-  if (!ADDRESS.test(to)) throw new MailRefused('the receiver is not a mail address');
+export function checkRecipient(to: unknown, what = 'receiver'): string {
+  if (typeof to !== 'string' || to === '') throw new MailRefused(`no ${what} address`);
+  if (to.length > MAX_ADDRESS) throw new MailRefused(`the ${what} address is too long`);
+  if (hasControl(to) || /[,;]/.test(to)) throw new MailRefused(`the ${what} must be one address`);
+  if (!ADDRESS.test(to)) throw new MailRefused(`the ${what} is not a mail address`);
   return to;
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+
+/** The registration link's paragraph, both the address and the label escaped. */
+export function linkParagraph(link: string, label: string): string {
+  return `<p><a href="${escapeHtml(link)}">${escapeHtml(label)}</a></p>`;
 }
 
 const plainText = (v: unknown) => (typeof v === 'string' ? withoutControl(v) : '');
@@ -79,7 +92,13 @@ function deliveryInfo(info: SMTPTransport.SentMessageInfo): MailDeliveryInfo {
   };
 }
 
-export function createMailBridge({ settings, work, log, createTransport = nodemailer.createTransport }: MailBridgeDeps): MailApi {
+export function createMailBridge({
+  settings,
+  work,
+  log,
+  createTransport = nodemailer.createTransport,
+  registrationLink,
+}: MailBridgeDeps): MailApi {
   async function sendOne(message: MailMessage): Promise<MailResult> {
     const account = settings();
     // The reply goes to the page: the account's host, login and password are blotted out of any error text.
@@ -87,9 +106,17 @@ export function createMailBridge({ settings, work, log, createTransport = nodema
     try {
       if (message === null || typeof message !== 'object') throw new MailRefused('no mail to send');
       const to = checkRecipient(message.to);
+      const cc = message.cc === undefined || message.cc === '' ? undefined : checkRecipient(message.cc, 'copy receiver');
       if (!account.host) throw new MailRefused('no mail server is set in the installation settings');
       if (!Array.isArray(message.attachments ?? [])) throw new MailRefused('the attachments are not a list');
       const attachments = (message.attachments ?? []).map(attachmentOf);
+      let html = typeof message.html === 'string' ? message.html : '';
+      const wanted = message.registrationLink;
+      if (wanted && typeof wanted === 'object' && registrationLink) {
+        // Taken only now, once the mail is known to be sendable: the token is good for one mail.
+        const link = registrationLink(String(wanted.account ?? ''), String(wanted.computer ?? ''));
+        if (link) html += linkParagraph(link, plainText(wanted.label));
+      }
       const transport = createTransport({
         host: account.host,
         port: Number.isInteger(account.port) && account.port > 0 ? account.port : 465,
@@ -106,8 +133,9 @@ export function createMailBridge({ settings, work, log, createTransport = nodema
         const info = await transport.sendMail({
           from: account.senderEmail || account.user,
           to: { name: '', address: to },
+          cc: cc ? { name: '', address: cc } : undefined,
           subject: plainText(message.subject),
-          html: typeof message.html === 'string' ? message.html : '',
+          html,
           attachments,
         });
         return { error: null, info: deliveryInfo(info) };

@@ -31,7 +31,7 @@ async function timed(times: number, fn: (i: number) => Promise<unknown>): Promis
 }
 
 /** A logged pass with the time slip and weather fields run entry stores, all as text. */
-function run(car: number, i: number): StoredDoc {
+export function run(car: number, i: number): StoredDoc {
   const timestamp = 1_700_000_000_000 + car * 1_000_000_000 + i * 600_000;
   const r = (base: number, spread: number, places: number) => (base + ((i * 7919) % 1000) * (spread / 1000)).toFixed(places);
   return {

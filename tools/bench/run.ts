@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runProgram } from '../../desktop/program';
+import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
 import { benchGetWeatherData } from './getWeatherData';
@@ -48,3 +49,5 @@ for (const line of await benchDatabase()) console.log(line);
 
 for (const line of await benchTableCache()) console.log(line);
 for (const line of benchDispatch()) console.log(line);
+
+for (const line of await benchCloudDownload(programDir)) console.log(line);

@@ -1,5 +1,7 @@
 // The cloud half end to end in one process: computers made of memory tables,
 // the page-side sync and the shell's relay, against a real pouchdb-server.
+import fs from 'node:fs';
+import nodemailer from 'nodemailer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Clock, systemClock } from '../../app/lib/clock';
 import { type CloudActivityEntry, createCloudSync } from '../../app/lib/db/cloud/cloudSync';
@@ -8,19 +10,17 @@ import { createDbService } from '../../app/lib/db/dbService';
 import { createLocalTables } from '../../app/lib/db/localTables';
 import { memoryDatabases } from '../../app/lib/db/memoryPouch';
 import type { StoredDoc, TableName } from '../../app/lib/db/records';
+import { MailService } from '../../app/lib/integration/mail/mailService';
 import type { CloudApi } from '../../app/lib/platform/platform';
 import { createMemorySettings } from '../../app/lib/settings';
 import { createFakeCloudStatus } from '../../app/services/contracts/trackside';
-import { type CloudLogin, createCloudBridge, databaseNames } from '../../desktop/bridge/cloud';
+import { type CloudBridge, type CloudLogin, createCloudBridge, databaseNames, registrationLinkOf } from '../../desktop/bridge/cloud';
+import { createMailBridge, type TransportFactory } from '../../desktop/bridge/mail';
+import { createWorkTracker } from '../../desktop/work';
+import { type MailPeer, mailHtml, makeCerts, startMailPeer, type TestCerts } from '../../e2e/mailPeer';
+import { A, B, LOGIN_A, LOGIN_B, LOGIN_P, P } from './logins.fixture';
 import { setupAccount, setupBroadcaster, verifyComputer } from './setup';
-import { startTestCloudServer, type TestCloudServer } from './testServer';
-
-const A = 'racer.a@example.com';
-const B = 'racer.b@example.com';
-const P = 'track.broadcast@example.com';
-const LOGIN_A: CloudLogin = { username: 'usera', password: 'pw-a-Secret!1' };
-const LOGIN_B: CloudLogin = { username: 'userb', password: 'pw-b-Secret!2' };
-const LOGIN_P: CloudLogin = { username: 'userp', password: 'pw-p-Secret!3' };
+import { startLoopbackRelay, startTestCloudServer, type TestCloudServer } from './testServer';
 
 let server: TestCloudServer;
 const running: Array<{ stop(): Promise<void> }> = [];
@@ -56,6 +56,8 @@ async function waitFor(check: () => boolean | Promise<boolean>, ms = 20_000): Pr
 }
 
 interface ComputerOptions {
+  /** The server address this computer's relay forwards to; the test server's by default. */
+  url?: string;
   accounts?: Record<string, CloudLogin>;
   sharedLogin?: CloudLogin;
   installationId?: string;
@@ -79,7 +81,7 @@ function computer(name: string, opts: ComputerOptions = {}) {
   };
   const shell = createCloudBridge({
     settings: {
-      url: server.url,
+      url: opts.url ?? server.url,
       accounts: opts.accounts ?? { [A]: LOGIN_A },
       sharedLogin: opts.sharedLogin,
       verifyUrl: 'https://verify.example/v',
@@ -258,6 +260,38 @@ describe('two computers of one account', () => {
   });
 });
 
+describe('an unreachable server', () => {
+  it('shows Offline while the server cannot be reached, then Online, and what changed meanwhile goes both ways', async () => {
+    const relay = await startLoopbackRelay(server.url);
+    try {
+      const one = computer('net-1');
+      const two = computer('net-2', { url: relay.url });
+      await one.put('Cars', { _id: 'o1', name: 'Before' });
+      for (const c of [one, two]) {
+        await c.sync.registerUserDoc();
+        await c.sync.startCloudSync();
+      }
+      await waitFor(async () => (await two.get('Cars', 'o1'))?.name === 'Before' && online(two));
+
+      await relay.cut();
+      await waitFor(() => two.status.shown.state === 'Offline', 10_000);
+      await one.put('Cars', { _id: 'o1', name: 'While Away' });
+      await two.put('Cars', { _id: 'o2', name: 'Made Offline' });
+      // The retries keep failing while the server is away: it stays Offline.
+      await new Promise((r) => setTimeout(r, 1_500));
+      expect(two.status.shown.state).toBe('Offline');
+      expect((await two.get('Cars', 'o1'))?.name).toBe('Before');
+
+      await relay.restore();
+      await waitFor(async () => (await two.get('Cars', 'o1'))?.name === 'While Away');
+      await waitFor(async () => (await one.get('Cars', 'o2'))?.name === 'Made Offline');
+      await waitFor(() => online(two));
+    } finally {
+      await relay.stop();
+    }
+  }, 60_000);
+});
+
 describe('local deletion and restore while syncing', () => {
   it('deleting every local table deletes nothing on the server, and the fresh tables download again', async () => {
     const one = computer('del-1');
@@ -292,6 +326,66 @@ describe('local deletion and restore while syncing', () => {
 });
 
 describe('logins and verification', () => {
+  const MAILER = { user: 'mailer@mail.example', pass: 'mail-Secret!4', senderEmail: 'mailer@mail.example' };
+  let certs: TestCerts;
+  let peer: MailPeer;
+  beforeAll(async () => {
+    certs = makeCerts();
+    peer = await startMailPeer({ key: certs.key, cert: certs.cert, user: MAILER.user, pass: MAILER.pass });
+  });
+  afterAll(async () => {
+    await peer?.stop();
+    if (certs) fs.rmSync(certs.dir, { recursive: true, force: true });
+  });
+
+  /**
+   * The page's mail service over the shell's mail sender, wired to this
+   * computer's relay as the shell wires them. The sender verifies the test
+   * server's certificate against the test CA (an installed shell gets it from
+   * the system's roots).
+   */
+  function registrationMailer(shell: CloudBridge) {
+    const trustingTestCa: TransportFactory = (options) => {
+      expect(options.tls?.rejectUnauthorized).toBe(true);
+      return nodemailer.createTransport({ ...options, tls: { ...options.tls, ca: fs.readFileSync(certs.caFile, 'utf8') } });
+    };
+    const quiet = { error: () => undefined, info: () => undefined };
+    const bridge = createMailBridge({
+      settings: () => ({ host: '127.0.0.1', port: peer.port, secure: true, ...MAILER }),
+      work: createWorkTracker(),
+      log: quiet,
+      createTransport: trustingTestCa,
+      registrationLink: registrationLinkOf(shell),
+    });
+    const events = new EventTarget();
+    const outcome: string[] = [];
+    for (const name of ['emailSent', 'mailError']) events.addEventListener(name, () => outcome.push(name));
+    const mail = MailService({
+      platform: { mail: bridge },
+      backupObject: async () => ({}),
+      getScreenShot: async () => '',
+      settings: createMemorySettings(),
+      clock: systemClock,
+      log: quiet,
+      alert: async () => undefined,
+      termsAddress: () => '',
+      events,
+      out: { warn: () => undefined, log: () => undefined },
+    });
+    return { mail, outcome };
+  }
+
+  /** The verification link of a received registration mail. */
+  function linkOf(raw: string): URL {
+    const href = /<a href="([^"]+)">Verify this computer<\/a>/.exec(mailHtml(raw))?.[1];
+    if (!href) throw new Error('the registration mail holds no verification link');
+    return new URL(href.replace(/&amp;/g, '&'));
+  }
+
+  /** The verification service behind the link: the server-side half of the operator tool. */
+  const verifyByLink = (link: URL, token = link.searchParams.get('token') ?? '') =>
+    verifyComputer(server.admin, link.searchParams.get('account') ?? '', link.searchParams.get('computer') ?? '', token);
+
   it("A's login cannot read B's databases", async () => {
     const res = await fetch(`${server.url}/${databaseNames(B).tables.Cars}/_all_docs`, {
       headers: { Authorization: `Basic ${Buffer.from(`${LOGIN_A.username}:${LOGIN_A.password}`).toString('base64')}` },
@@ -312,9 +406,23 @@ describe('logins and verification', () => {
     await waitFor(() => online(owner));
 
     const shared = computer('owner', { accounts: {}, sharedLogin: server.admin.admin });
+    const { mail, outcome } = registrationMailer(shared.shell);
+    const before = peer.received.length;
     // Another installation under the name of a computer that is verified (by its own login) gets its own, unverified entry.
-    await shared.sync.registerUserDoc();
-    const token = shared.shell.takeRegistrationToken() ?? '';
+    // The registration flow sends the mail right after asking for the registration, without waiting for it.
+    const registered = shared.sync.registerUserDoc();
+    const mailed = mail.sendRegistration(
+      { username: 'Racer', userEmail: A, computerName: 'owner', cloudSN: 'SN-1' },
+      'register@maker.example',
+    );
+    await registered;
+    await mailed;
+    expect(outcome).toEqual(['emailSent']);
+    const [received] = peer.received.slice(before);
+    expect(received.to).toEqual([A, 'register@maker.example']);
+    const link = linkOf(received.raw);
+    expect(`${link.origin}${link.pathname}`).toBe('https://verify.example/v');
+    expect([link.searchParams.get('account'), link.searchParams.get('computer')]).toEqual([A, 'owner']);
     await shared.sync.startCloudSync();
     await new Promise((r) => setTimeout(r, 800));
     expect(shared.status.shown.state).toBe('Unregistered');
@@ -323,14 +431,15 @@ describe('logins and verification', () => {
     expect(replication).toEqual([]);
     expect(await shared.get('Cars', '3')).toBeUndefined();
 
-    expect(await verifyComputer(server.admin, A, 'owner', 'forged-token')).toBe(false);
+    expect(await verifyByLink(link, 'forged-token')).toBe(false);
     await new Promise((r) => setTimeout(r, 400));
     expect(shared.status.shown.state).toBe('Unregistered');
 
-    expect(await verifyComputer(server.admin, A, 'owner', token)).toBe(true);
+    expect(await verifyByLink(link)).toBe(true);
     await waitFor(async () => (await shared.get('Cars', '3'))?.name === 'Pro Stock');
     await waitFor(() => online(shared));
     for (const secret of [server.admin.admin.password, LOGIN_A.password]) {
+      expect(received.raw).not.toContain(secret);
       expect(shared.replies.join('\n')).not.toContain(secret);
       expect(shared.lines.join('\n')).not.toContain(secret);
       expect(JSON.stringify(shared.state.cloudActivityLog)).not.toContain(secret);

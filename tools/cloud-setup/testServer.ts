@@ -75,3 +75,50 @@ export async function startTestCloudServer(programDir = process.cwd()): Promise<
       }),
   };
 }
+
+/** A loopback TCP relay in front of the test server, which a test can cut and restore. */
+export interface LoopbackRelay {
+  url: string;
+  /** Refuses new connections and drops the open ones: the server is unreachable. */
+  cut(): Promise<void>;
+  /** Listens again on the same port. */
+  restore(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startLoopbackRelay(target: string): Promise<LoopbackRelay> {
+  const to = new URL(target);
+  const open = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(to.port), to.hostname);
+    const drop = () => {
+      client.destroy();
+      upstream.destroy();
+      open.delete(client);
+      open.delete(upstream);
+    };
+    open.add(client);
+    open.add(upstream);
+    for (const s of [client, upstream]) s.on('error', drop).on('close', drop);
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  await listen(0);
+  const { port } = server.address() as net.AddressInfo;
+  const cut = () =>
+    new Promise<void>((resolve) => {
+      if (!server.listening) return resolve();
+      server.close(() => resolve());
+      for (const s of open) s.destroy();
+      open.clear();
+    });
+  return { url: `http://127.0.0.1:${port}`, cut, restore: () => listen(port), stop: cut };
+}

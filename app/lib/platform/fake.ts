@@ -94,8 +94,8 @@ export function createFakePlatform(
   let mailReply: (message: MailMessage) => MailResult = (message) => ({
     error: null,
     info: {
-      envelope: { from: 'sender@brellox.test', to: [message.to] },
-      accepted: [message.to],
+      envelope: { from: 'sender@brellox.test', to: [message.to, ...(message.cc ? [message.cc] : [])] },
+      accepted: [message.to, ...(message.cc ? [message.cc] : [])],
       rejected: [],
       response: '250 OK',
       messageId: '<fake@brellox.test>',

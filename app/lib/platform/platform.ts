@@ -183,9 +183,18 @@ export type MailAttachment = { filename: string; content: string } | { filename:
 export interface MailMessage {
   /** One address; the shell refuses anything else. */
   to: string;
+  /** One address for a copy, checked like `to`. */
+  cc?: string;
   subject: string;
   html: string;
   attachments: MailAttachment[];
+  /**
+   * Asks the shell to end the body with the verification link of the latest
+   * cloud registration, shown as `label`. The link carries the registration
+   * token, which only the shell holds; without a verification service or a
+   * token nothing is added.
+   */
+  registrationLink?: { account: string; computer: string; label: string };
 }
 
 /** What the mail server said about a delivered mail. */

@@ -47,10 +47,21 @@ export interface CloudAccountDoc {
   computers: CloudComputerEntry[];
 }
 
+/** One direction of a two-way replication. */
+export interface ReplicationSide {
+  on(event: string, listener: (...args: never[]) => void): unknown;
+}
+
 /** The few calls of a replication handle. */
 export interface SyncHandle {
   on(event: string, listener: (...args: never[]) => void): SyncHandle;
   cancel(): void;
+  /**
+   * The two directions. A failed request while retrying is told only here:
+   * the two-way handle passes `paused` on without its error.
+   */
+  push?: ReplicationSide;
+  pull?: ReplicationSide;
 }
 
 /** The PouchDB class with the http adapter and replication. */
@@ -144,7 +155,7 @@ export function createCloudSync(deps: CloudSyncDeps) {
   const remotes = new Map<string, PouchDatabase>();
   const tableStatus = new Map<
     TableName,
-    { paused: boolean; error: boolean; pending: number; activeAt?: number; dir?: 'Upload' | 'Download' }
+    { paused: boolean; error: boolean; sideError: Set<string>; pending: number; activeAt?: number; dir?: 'Upload' | 'Download' }
   >();
   const changedDownloads = new Set<TableName>();
   let lastPushAttempt = Number.NEGATIVE_INFINITY;
@@ -347,7 +358,7 @@ export function createCloudSync(deps: CloudSyncDeps) {
 
   function allPaused(): boolean {
     if (tableStatus.size < syncs.size) return false;
-    for (const s of tableStatus.values()) if (!s.paused || s.error) return false;
+    for (const s of tableStatus.values()) if (!s.paused || s.error || s.sideError.size > 0) return false;
     return true;
   }
 
@@ -379,9 +390,11 @@ export function createCloudSync(deps: CloudSyncDeps) {
     if (!account) return;
     const name = account.tables[table];
     if (!name) return;
-    const st = { paused: false, error: false, pending: 0 } as {
+    const st = { paused: false, error: false, sideError: new Set<string>(), pending: 0 } as {
       paused: boolean;
       error: boolean;
+      /** The directions whose last request failed; cleared when that direction works again. */
+      sideError: Set<string>;
       pending: number;
       activeAt?: number;
       dir?: 'Upload' | 'Download';
@@ -395,6 +408,23 @@ export function createCloudSync(deps: CloudSyncDeps) {
       push: { filter: (doc: StoredDoc) => !doc._id.startsWith('_design/') },
     });
     const current = () => gen === generation && syncs.get(table) === handle;
+    // Before the two-way handle's own listeners, so a direction's failure is known when it reports `paused`.
+    for (const [side, replication] of [
+      ['push', handle.push],
+      ['pull', handle.pull],
+    ] as const) {
+      const sideFailed = (err: unknown) => {
+        if (!current()) return;
+        st.sideError.add(side);
+        failed(err);
+      };
+      replication?.on('paused', ((err?: unknown) => {
+        if (err) sideFailed(err);
+        else st.sideError.delete(side);
+      }) as never);
+      replication?.on('requestError', ((err: unknown) => sideFailed(err)) as never);
+      replication?.on('active', (() => st.sideError.delete(side)) as never);
+    }
     handle
       .on('active', () => {
         if (!current()) return;
@@ -426,6 +456,8 @@ export function createCloudSync(deps: CloudSyncDeps) {
           return;
         }
         st.error = false;
+        // A direction is waiting to retry a failed request: the state stays as that failure set it.
+        if (st.sideError.size > 0) return;
         st.pending = 0;
         if (st.activeAt !== undefined && st.dir) status()?.recordSpeed(clock.now() - st.activeAt, st.dir);
         st.activeAt = undefined;

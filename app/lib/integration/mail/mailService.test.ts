@@ -175,3 +175,46 @@ describe('the completions', () => {
     expect(s.order.at(-1)).toBe('mailError');
   });
 });
+
+describe('the registration mail', () => {
+  const record = { username: 'Pit <Crew>', userEmail: ' crew@pits.example ', computerName: 'Trailer & PC', cloudSN: 'SN-"9"' };
+
+  it('goes to the racer with a copy to the maker, every value escaped, asking the shell for the link', async () => {
+    const s = setup();
+    await s.mail.sendRegistration(record, 'register@maker.example');
+    const [m] = s.fake.sentMail;
+    expect(m).toMatchObject({
+      to: 'crew@pits.example',
+      cc: 'register@maker.example',
+      subject: 'Brellox Cloud Server Registration: Trailer & PC',
+      attachments: [],
+      registrationLink: { account: 'crew@pits.example', computer: 'Trailer & PC', label: 'Verify this computer' },
+    });
+    expect(m.html).toBe(
+      '<h1 style="text-align:center">Dunmoric Brellox Cloud Registration</h1>' +
+        '<h3>User Name</h3><p>Pit &lt;Crew&gt;</p><h3>User Email</h3><p>crew@pits.example</p>' +
+        '<h3>Computer Name</h3><p>Trailer &amp; PC</p><h3>Cloud Serial #</h3><p>SN-&quot;9&quot;</p>',
+    );
+    expect(s.order).toEqual(['emailSent']);
+    // No backup travels with it.
+    expect(s.backupObject).not.toHaveBeenCalled();
+  });
+
+  it('an empty receiver only warns and sends nothing', async () => {
+    const s = setup();
+    await s.mail.sendRegistration(record, '');
+    expect(s.fake.sentMail).toEqual([]);
+    expect(s.warnings).toEqual([NO_RECEIVER]);
+    expect(s.order).toEqual([]);
+  });
+
+  it('a refused mail takes the failure path', async () => {
+    const s = setup();
+    s.fake.setMailReply(() => ({ error: { message: 'the copy receiver must be one address', code: 'EREFUSED' }, info: null }));
+    const done = s.mail.sendRegistration(record, 'a@b.cc;c@d.ee');
+    await vi.waitFor(() => expect(s.alerts).toEqual([OFFLINE_MESSAGE]));
+    s.closeAlert();
+    await done;
+    expect(s.order).toEqual(['alert', 'mailError']);
+  });
+});

@@ -30,6 +30,16 @@ export interface MailServiceDeps {
   out?: Pick<Console, 'warn' | 'log'>;
 }
 
+/** The registration of this computer with the cloud account, as the registration flow hands it over. */
+export interface RegistrationRecord {
+  username: string;
+  userEmail: string;
+  computerName: string;
+  cloudSN: string;
+}
+
+export const VERIFY_LINK_LABEL = 'Verify this computer';
+
 export interface EmergencyContent {
   username: string;
   userEmail: string;
@@ -204,7 +214,41 @@ export function MailService(deps: MailServiceDeps) {
     );
   }
 
-  return Object.freeze({ sendImageAndDoc, sendTermsConditionsEmail, sendEmailBackup });
+  /**
+   * `sendRegistration`: the registration mail to the racer, a copy to the
+   * maker. The shell ends it with this computer's verification link: the link
+   * carries the registration token, which the page never holds.
+   */
+  function sendRegistration(record: RegistrationRecord, receiver: string): Promise<void> {
+    if (!receiver) {
+      out.warn(NO_RECEIVER);
+      return Promise.resolve();
+    }
+    return send(
+      async () => {
+        const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+        const userEmail = text(record?.userEmail);
+        const computerName = text(record?.computerName);
+        return {
+          to: userEmail,
+          cc: receiver,
+          subject: `Brellox Cloud Server Registration: ${computerName}`,
+          html: body('Dunmoric Brellox Cloud Registration', [
+            ['User Name', record?.username],
+            ['User Email', userEmail],
+            ['Computer Name', computerName],
+            ['Cloud Serial #', record?.cloudSN],
+          ]),
+          attachments: [],
+          registrationLink: { account: userEmail, computer: computerName, label: VERIFY_LINK_LABEL },
+        };
+      },
+      mailHandler,
+      'sendRegistration',
+    );
+  }
+
+  return Object.freeze({ sendImageAndDoc, sendTermsConditionsEmail, sendEmailBackup, sendRegistration });
 }
 
 export type MailServiceObject = ReturnType<typeof MailService>;

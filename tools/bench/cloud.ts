@@ -1,0 +1,146 @@
+// The first download of a racer's records into a fresh profile: the real
+// shell and page, every request over the binding and through the shell's
+// relay, from `pouchdb-server --in-memory` on the loopback. 1,200 runs in
+// each of the four run tables plus the default records. Timed from the page's
+// start handler (the moment cloud sync starts) to the first 'Online', the
+// moment every table has caught up; the local counts are checked after.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { defaultDocuments } from '../../app/config/defaults';
+import { CAR_IDS, runTableOf } from '../../app/lib/db/records';
+import { databaseNames } from '../../desktop/bridge/cloud';
+import { runProgram } from '../../desktop/program';
+import { setupAccount } from '../cloud-setup/setup';
+import { startTestCloudServer } from '../cloud-setup/testServer';
+import { run } from './db';
+
+const ACCOUNT = 'bench.racer@example.com';
+const RUNS_PER_TABLE = 1_200;
+const REPEAT = 3;
+const PORT = 47392;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+type BenchWindow = { __benchStates?: Array<[number, string]>; __benchStartedAt?: number };
+
+async function bulk(url: string, auth: string, db: string, docs: object[]): Promise<void> {
+  for (let i = 0; i < docs.length; i += 500) {
+    const res = await fetch(`${url}/${db}/_bulk_docs`, {
+      method: 'POST',
+      headers: { Authorization: auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ docs: docs.slice(i, i + 500) }),
+    });
+    if (!res.ok) throw new Error(`seeding ${db}: status ${res.status}`);
+  }
+}
+
+/** One fresh profile: the milliseconds from the start handler to 'Online', and the runs then stored locally. */
+async function firstDownload(programDir: string, url: string, login: { username: string; password: string }, n: number) {
+  const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-cloud-'));
+  fs.writeFileSync(path.join(workdir, 'installation.json'), JSON.stringify({ cloud: { url, accounts: { [ACCOUNT]: login } } }), {
+    mode: 0o600,
+  });
+  let result: { ms: number; runs: number[] } | undefined;
+  let failure: unknown;
+  const program = runProgram(
+    { workdir, serialPorts: [], headless: true, port: PORT, programDir },
+    {
+      beforeLoad: async (context) => {
+        await context.addInitScript(
+          ([account, computer]) => {
+            for (const [k, v] of Object.entries({
+              termsAndConditions: 'true',
+              accountUsername: 'Bench Racer',
+              accountEmail: account,
+              accountComputerName: computer,
+            }))
+              localStorage.setItem(k, v);
+            const w = window as unknown as BenchWindow & { cloudStatus: object };
+            w.__benchStates = [];
+            window.addEventListener('brelloxStarted', () => (w.__benchStartedAt = performance.now()), { once: true });
+            const none = () => undefined;
+            // Stands in for the status indicator: it records each state with its time.
+            w.cloudStatus = {
+              setState: (s: string) => w.__benchStates?.push([performance.now(), s]),
+              message: none,
+              incQueue: none,
+              decQueue: none,
+              setQueue: none,
+              recordSpeed: none,
+              refreshLog: none,
+            };
+          },
+          [ACCOUNT, `bench-${n}`],
+        );
+      },
+      onInstance: async (instance) => {
+        try {
+          const page = instance.page;
+          const handle = await page.waitForFunction(
+            () => {
+              const w = window as unknown as BenchWindow;
+              const online = w.__benchStates?.find(([, s]) => s === 'Online');
+              return online && w.__benchStartedAt !== undefined ? online[0] - w.__benchStartedAt : false;
+            },
+            undefined,
+            { timeout: 300_000, polling: 100 },
+          );
+          const ms = (await handle.jsonValue()) as number;
+          const runs = await page.evaluate(async (tables) => {
+            const db = (window as unknown as { dbService: { getDB(t: string): Promise<{ total_rows?: number; rows?: unknown[] }> } })
+              .dbService;
+            const out: number[] = [];
+            for (const t of tables) out.push((await db.getDB(t)).rows?.length ?? 0);
+            return out;
+          }, CAR_IDS.map(runTableOf));
+          result = { ms, runs };
+        } catch (err) {
+          failure = err;
+        }
+        program.stop(0);
+      },
+    },
+  );
+  await program.done;
+  fs.rmSync(workdir, { recursive: true, force: true });
+  if (!result) throw failure ?? new Error('the program ended before the download');
+  return result;
+}
+
+export async function benchCloudDownload(programDir: string): Promise<string[]> {
+  const server = await startTestCloudServer(programDir);
+  try {
+    const login = { username: 'benchracer', password: `bench-${Math.random().toString(36).slice(2)}` };
+    await setupAccount(server.admin, ACCOUNT, login);
+    const names = databaseNames(ACCOUNT);
+    const { username, password } = server.admin.admin;
+    const auth = `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`;
+    let documents = 0;
+    for (const [table, docs] of defaultDocuments()) {
+      if (docs.length === 0) continue;
+      await bulk(server.url, auth, names.tables[table], docs);
+      documents += docs.length;
+    }
+    for (const [i, car] of CAR_IDS.entries()) {
+      const docs = Array.from({ length: RUNS_PER_TABLE }, (_, k) => run(i + 1, k));
+      await bulk(server.url, auth, names.tables[runTableOf(car)], docs);
+      documents += docs.length;
+    }
+    const took: number[] = [];
+    for (let n = 0; n < REPEAT; n++) {
+      const { ms, runs } = await firstDownload(programDir, server.url, login, n);
+      if (runs.some((count) => count !== RUNS_PER_TABLE)) throw new Error(`the download left runs out: ${runs.join(', ')}`);
+      took.push(ms);
+    }
+    return [
+      `cloud first download (${documents} documents through the binding, fresh profile, pouchdb-server on the loopback): median ${median(took).toFixed(0)} ms over ${took.length} runs`,
+    ];
+  } finally {
+    await server.stop();
+  }
+}
