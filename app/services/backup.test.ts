@@ -42,9 +42,9 @@ describe("the start's dated backup", () => {
     ['the first run wrote an empty backup, the defaults are stored since', defaultsOnly, JSON.stringify(emptyTables), true],
     ['cars and an event entered before the first run', carsNoRuns, JSON.stringify(defaultsOnly), true],
     ['a database with runs always replaces the file', racersDay, JSON.stringify(racersDay), true],
-    ['a file that is no backup', defaultsOnly, 'not json', true],
     ["a wiped database over today's backup with runs", defaultsOnly, JSON.stringify(racersDay), false],
     ["a wiped database over today's fuller backup without runs", defaultsOnly, JSON.stringify(carsNoRuns), false],
+    ['a wiped database over a file of that name that is no backup', defaultsOnly, 'not json', false],
   ])('%s', async (_what, database, onDisk, wanted) => {
     const { backup, written, infos } = setup(database, onDisk);
     await backup.backup();

@@ -37,15 +37,18 @@ function recordCount(tables: Tables): number {
   return count;
 }
 
-/** The records of a backup file; a missing file, or one that is no backup, holds none. */
+/**
+ * The records of a backup file; a missing file holds none. A file that cannot
+ * be read as a backup counts as full: it is not ours to throw away.
+ */
 async function fileRecords(files: Pick<FilesApi, 'read'>, name: string): Promise<number> {
   const text = await files.read(name);
   if (text === false) return 0;
   try {
     const object: unknown = JSON.parse(text);
-    return object && typeof object === 'object' && !Array.isArray(object) ? recordCount(object as Tables) : 0;
+    return object && typeof object === 'object' && !Array.isArray(object) ? recordCount(object as Tables) : Number.POSITIVE_INFINITY;
   } catch {
-    return 0;
+    return Number.POSITIVE_INFINITY;
   }
 }
 
