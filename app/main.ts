@@ -406,12 +406,15 @@ const startup = createStartup({
   state,
   log,
   events: window,
+  // Started once the first cache fill is done and init has put up its dialogs.
+  started: () => {
+    window.brelloxStarted = true;
+    window.dispatchEvent(new CustomEvent('brelloxStarted'));
+  },
 });
 
 function start(): void {
   startup.start();
-  window.brelloxStarted = true;
-  window.dispatchEvent(new CustomEvent('brelloxStarted'));
 }
 
 // Cloud sync starts once the start sequence (after the first cache fill) has run.
