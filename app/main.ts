@@ -14,7 +14,6 @@ import { broadcasterAccountOf, createPellmoorWeatherConfig, type PellmoorWeather
 import { serialConfig } from './config/serialConfig';
 import { serverConfig } from './config/serverConfig';
 import { twilioConfig } from './config/twilioConfig';
-import { NO_MAKER_LINKS } from './elements/modals/content';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
@@ -251,7 +250,12 @@ const Modal = createModalFactory({
   log,
   settings,
   openExternal: (url) => platform.window.openExternal(url),
-  makerLinks: () => NO_MAKER_LINKS,
+  // The maker's pages and support telephone are installation values.
+  makerLinks: () => ({
+    productPage: installationConfig.productPage,
+    driverDownload: installationConfig.driverDownload,
+    supportPhone: installationConfig.supportPhone,
+  }),
   USBInstall: () => window.USBInstall(),
   getScreenShot: () => screenShot.capture(),
   emailClickHandler: (image, field, eventId, click, dialog) => weatherDays.emailClickHandler(image, field, eventId, click, dialog),
@@ -402,12 +406,15 @@ const startup = createStartup({
   state,
   log,
   events: window,
+  // Started once the first cache fill is done and init has put up its dialogs.
+  started: () => {
+    window.brelloxStarted = true;
+    window.dispatchEvent(new CustomEvent('brelloxStarted'));
+  },
 });
 
 function start(): void {
   startup.start();
-  window.brelloxStarted = true;
-  window.dispatchEvent(new CustomEvent('brelloxStarted'));
 }
 
 // Cloud sync starts once the start sequence (after the first cache fill) has run.

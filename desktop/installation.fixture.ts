@@ -30,5 +30,6 @@ export function secretInstallation(): Installation {
   inst.broadcaster = { broadcasterAccount: 'track@example.test', defaultBroadcasterAccount: 'default@example.test' };
   inst.web.supportPhone = '555-0100';
   inst.web.productPage = 'https://maker.example.test/product';
+  inst.web.driverDownload = 'https://maker.example.test/driver';
   return inst;
 }

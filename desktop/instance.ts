@@ -61,6 +61,13 @@ export class BrowserMissing extends Error {
   }
 }
 
+/** Chromium refuses a profile another Chromium holds: a second Brellox on the same working folder. */
+export class ProfileInUse extends Error {
+  constructor(readonly workdir: string) {
+    super(`Brellox cannot start: its working folder ${workdir} is in use by another Brellox (is Brellox already running?)`);
+  }
+}
+
 export interface Instance {
   page: Page;
   context: BrowserContext;
@@ -111,6 +118,7 @@ export async function startInstance(opts: ShellOptions, hooks: InstanceHooks = {
     });
   } catch (err) {
     await closeServer(server);
+    if (err instanceof Error && /ProcessSingleton|SingletonLock/.test(err.message)) throw new ProfileInUse(opts.workdir);
     throw err;
   }
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BrowserMissing } from './instance';
+import { BrowserMissing, ProfileInUse } from './instance';
 import { OptionsError, parseShellOptions } from './options';
 import { runProgram } from './program';
 import { PortTaken } from './server';
@@ -21,7 +21,8 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (err) => {
-    if (err instanceof PortTaken || err instanceof BrowserMissing || err instanceof OptionsError) console.error(err.message);
+    if (err instanceof PortTaken || err instanceof BrowserMissing || err instanceof ProfileInUse || err instanceof OptionsError)
+      console.error(err.message);
     else console.error(`ERROR: main:main() - ${err instanceof Error ? err.stack : String(err)}`);
     process.exit(1);
   },

@@ -107,6 +107,32 @@ describe('installation settings', () => {
     }
   });
 
+  it("the connection dialog's help shows the maker's driver download and support telephone of the installation", async () => {
+    // The first run's notices and question come first; Cancel keeps the tables.
+    for (const [shows, label] of [
+      ['As a new user', 'OK'],
+      ['Do not click on anything', 'OK'],
+      ['You are about to delete your database.', 'Cancel'],
+      ['Looking For Ventrel Cloud ...', 'Help'],
+    ]) {
+      await b.page.waitForFunction(
+        (w) => Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1)?.textContent?.includes(w) === true,
+        shows,
+        { timeout: 15_000 },
+      );
+      await b.page.evaluate((l) => {
+        const top = Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1);
+        (Array.from(top?.querySelectorAll('button') ?? []).find((x) => x.textContent?.trim() === l) as HTMLElement).click();
+      }, label);
+    }
+    const help = await b.page.evaluate(() => {
+      const section = document.querySelector('brx-modal .connectHelpClass');
+      return { text: section?.textContent ?? '', links: Array.from(section?.querySelectorAll('a') ?? []).map((a) => a.href) };
+    });
+    expect(help.text).toContain('555-0100');
+    expect(help.links).toContain('https://maker.example.test/driver');
+  });
+
   it('the core service is published with its fixed member table', async () => {
     const members = await b.page.evaluate(() => {
       const s = (window as unknown as { brelloxService: Record<string, unknown> }).brelloxService;

@@ -130,6 +130,35 @@ describe('start-up', () => {
   });
 });
 
+describe('a second start on one working folder', () => {
+  it('refuses with one line and status 1 while the first runs, on another port', async () => {
+    const first = await startBrellox();
+    try {
+      const child = spawn(process.execPath, [
+        path.join(programDir, 'dist/desktop/main.js'),
+        '--headless',
+        '--workdir',
+        first.workdir,
+        '--port',
+        String(await freePort()),
+      ]);
+      let err = '';
+      child.stderr.on('data', (d) => {
+        err += d;
+      });
+      const code = await new Promise((r) => child.once('exit', r));
+      expect(code).toBe(1);
+      expect(err.trim().split('\n')).toEqual([
+        `Brellox cannot start: its working folder ${first.workdir} is in use by another Brellox (is Brellox already running?)`,
+      ]);
+      // The first program runs on.
+      expect(await first.page.evaluate(() => document.title)).toBe('Dunmoric Brellox');
+    } finally {
+      await first.stop();
+    }
+  });
+});
+
 describe('relaunch', () => {
   it('starts one new instance no earlier than 5 s after the request, on the same origin and profile', async () => {
     const b = await startBrellox();

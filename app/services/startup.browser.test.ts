@@ -7,7 +7,7 @@ import { createDialogs } from './dialogs';
 import { createStartup, DELETE_DATABASE_QUESTION, FIRST_RUN_NOTICE, FIRST_RUN_WAIT_NOTICE } from './startup';
 
 /** Every neighbour of the start sequence as a fake writing to one call log. */
-function setup(opts: { accountUsername?: string | null; openDBReadyAtOnce?: boolean; deleteTakesMs?: number } = {}) {
+function setup(opts: { accountUsername?: string | null; openDBReadyAtOnce?: boolean; deleteTakesMs?: number; started?: () => void } = {}) {
   const calls: string[] = [];
   const errors: string[] = [];
   const log = { error: (f: string, fn: string, e: unknown) => errors.push(`${f}:${fn} ${String(e)}`), info: () => undefined };
@@ -104,6 +104,7 @@ function setup(opts: { accountUsername?: string | null; openDBReadyAtOnce?: bool
     state,
     log,
     events,
+    started: opts.started,
   });
   let pendingFill: (() => void) | undefined;
   const raise = (name: string) => events.dispatchEvent(new CustomEvent(name));
@@ -135,6 +136,19 @@ describe('the start handler', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(fx.calls.filter((c) => c === 'WindowTabs')).toHaveLength(1);
     expect(fx.root.querySelector('window-tabs')).not.toBeNull();
+  });
+
+  it('tells it has started only after the fill, once the connection dialog and a first-run notice are on the page', async () => {
+    const seen: number[] = [];
+    const fx = setup({ accountUsername: null, started: () => seen.push(shown().length) });
+    fx.startup.start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(seen).toEqual([]);
+    fx.fill();
+    fx.fill();
+    expect(seen).toEqual([2]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shown().map((m) => text(m)?.slice(0, 29))).toEqual(['Looking For Ventrel Cloud ...', 'Brellox As a new user we will']);
   });
 });
 

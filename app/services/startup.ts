@@ -42,6 +42,12 @@ export interface StartupDeps {
   deleteAllDatabases(flag: boolean): Promise<unknown>;
   /** Reads the weather days and raises `raceEventsReady` with them. */
   getRaceEvents(): void;
+  /**
+   * Told once the start handler's fill has completed and `init` has put up its
+   * first dialogs (the connection dialog, and a first run's notice): the
+   * program is started, and whatever waits for that comes after them.
+   */
+  started?: () => void;
   settings: Pick<Storage, 'getItem' | 'setItem'>;
   state: Pick<ProgramState, 'doneOnce' | 'loggingInterval'>;
   log: Log;
@@ -143,6 +149,7 @@ export function createStartup(deps: StartupDeps) {
       if (ran) return;
       ran = true;
       init().catch((err) => log.error('startup', 'init', err));
+      if (deps.started) step('started', deps.started);
     });
   }
 

@@ -275,6 +275,17 @@ describe('preloadDatabase', () => {
     expect(errors).toEqual([]);
   });
 
+  it('brings each table that gained records into the cache, and only those', async () => {
+    const refreshed: string[] = [];
+    const { db } = testDb({ afterWrite: (table) => void refreshed.push(table) });
+    await db.preloadDatabase();
+    expect(refreshed.sort()).toEqual(['Cars', 'Categories', 'Tracks', 'User', 'Variables', 'Views']);
+    refreshed.length = 0;
+    await db.deleteFromDBNoUpdate('Views', 'default');
+    await db.preloadDatabase();
+    expect(refreshed).toEqual(['Views']);
+  });
+
   it('keeps records already stored under default ids and adds the missing ones', async () => {
     const { db, errors } = testDb();
     await db.preloadDatabase();

@@ -417,19 +417,26 @@ export function createDbService({
   /**
    * Stores the default records under every id that is still missing; a stored
    * record of a default id is left as it is (the racer's own car 1, say).
-   * No completion: its callers never wait; the next cache fill finds the records.
+   * No completion: its callers never wait. Each table that gained records is
+   * brought into the table cache at once, like any other write: the first
+   * start asks for the records after the cache has already read the empty
+   * tables, and would otherwise run without cars or layouts until a restart.
    */
   async function preloadDatabase(): Promise<void> {
     for (const [table, docs] of defaultDocuments()) {
       if (docs.length === 0) continue;
+      let stored = false;
       try {
         // Without a revision, PouchDB refuses each id already stored: exactly the ones to keep.
         const results = await tables.db(table).bulkDocs(docs);
-        for (const r of results)
-          if ('error' in r && r.error && !isConflict(r)) fail('preloadDatabase', `${table} ${r.id}: ${r.message ?? r.name}`);
+        for (const r of results) {
+          if (!('error' in r && r.error)) stored = true;
+          else if (!isConflict(r)) fail('preloadDatabase', `${table} ${r.id}: ${r.message ?? r.name}`);
+        }
       } catch (err) {
         fail('preloadDatabase', err);
       }
+      if (stored) await refreshCache('preloadDatabase', table);
     }
   }
 
