@@ -286,6 +286,15 @@ describe('preloadDatabase', () => {
     expect(refreshed).toEqual(['Views']);
   });
 
+  it('a deletion asked while the default records are being stored leaves no table holding some of them', async () => {
+    const { db } = testDb();
+    const seeding = db.preloadDatabase();
+    await db.deleteAllDatabases(false);
+    await seeding;
+    const left = await Promise.all(TABLE_NAMES.map(async (t) => [t, (await ids(db, t)).length] as const));
+    expect(left.filter(([, n]) => n > 0)).toEqual([]);
+  });
+
   it('keeps records already stored under default ids and adds the missing ones', async () => {
     const { db, errors } = testDb();
     await db.preloadDatabase();

@@ -127,6 +127,8 @@ export function createDbService({
   syncActive,
 }: DbServiceDeps) {
   const fail = (fn: string, err: unknown) => log.error(FILE, fn, err);
+  /** The storing of the default records under way, if any. */
+  let seeding: Promise<void> | undefined;
 
   /** Calls a completion; a completion that throws is logged, never taken for a failed write. */
   function complete<T>(fn: string, cb: Completion<T>, value: T): T {
@@ -422,7 +424,16 @@ export function createDbService({
    * start asks for the records after the cache has already read the empty
    * tables, and would otherwise run without cars or layouts until a restart.
    */
-  async function preloadDatabase(): Promise<void> {
+  function preloadDatabase(): Promise<void> {
+    const run = seedDefaults();
+    seeding = run;
+    void run.finally(() => {
+      if (seeding === run) seeding = undefined;
+    });
+    return run;
+  }
+
+  async function seedDefaults(): Promise<void> {
     for (const [table, docs] of defaultDocuments()) {
       if (docs.length === 0) continue;
       let stored = false;
@@ -441,6 +452,9 @@ export function createDbService({
   }
 
   async function destroyTables(fn: string, names: readonly TableName[], restarting = false): Promise<TableName[]> {
+    // Seeding that is under way finishes first: a table destroyed under its
+    // writes would hang them, or be opened afresh holding part of the defaults.
+    await seeding;
     await beforeDestroy?.(names);
     const results = await Promise.allSettled(names.map((t) => tables.destroy(t)));
     if (!restarting) {
