@@ -295,6 +295,14 @@ describe('preloadDatabase', () => {
     expect(left.filter(([, n]) => n > 0)).toEqual([]);
   });
 
+  it('a backup asked while the default records are being stored holds all of them', async () => {
+    const { db } = testDb();
+    const seeding = db.preloadDatabase();
+    const object = await db.backupObject();
+    await seeding;
+    expect([object?.Cars?.length, object?.Variables?.length, object?.User?.length]).toEqual([4, 67, 1]);
+  });
+
   it('keeps records already stored under default ids and adds the missing ones', async () => {
     const { db, errors } = testDb();
     await db.preloadDatabase();

@@ -515,6 +515,8 @@ export function createDbService({
   function backupObject(cb?: (object: BackupObject) => void): Promise<BackupObject | null> {
     return (async () => {
       try {
+        // A backup taken while the default records are being stored would hold part of them.
+        await seeding;
         const object: BackupObject = {};
         for (const table of TABLE_NAMES) {
           const result = await tables.db(table).allDocs({ include_docs: true, attachments: true });
