@@ -288,9 +288,10 @@ describe('preloadDatabase', () => {
 
   it('a deletion asked while the default records are being stored leaves no table holding some of them', async () => {
     const { db } = testDb();
-    const seeding = db.preloadDatabase();
+    // The fill's seeding and the update migration's own overlap.
+    const seeding = [db.preloadDatabase(), db.preloadDatabase()];
     await db.deleteAllDatabases(false);
-    await seeding;
+    await Promise.all(seeding);
     const left = await Promise.all(TABLE_NAMES.map(async (t) => [t, (await ids(db, t)).length] as const));
     expect(left.filter(([, n]) => n > 0)).toEqual([]);
   });

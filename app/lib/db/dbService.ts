@@ -426,9 +426,11 @@ export function createDbService({
    */
   function preloadDatabase(): Promise<void> {
     const run = seedDefaults();
-    seeding = run;
-    void run.finally(() => {
-      if (seeding === run) seeding = undefined;
+    // Two seedings may overlap (the update migration asks for one of its own): wait for both.
+    const all = Promise.all([seeding, run]).then(() => undefined);
+    seeding = all;
+    void all.finally(() => {
+      if (seeding === all) seeding = undefined;
     });
     return run;
   }
