@@ -213,6 +213,17 @@ describe('a fresh working folder, first run answered OK', () => {
     await topDialogShows(page, 'Looking For Ventrel Cloud ...');
     expect(await page.evaluate(() => localStorage.getItem('accountUsername'))).toBe('');
     await expect.poll(() => cached(page), { timeout: 10_000 }).toEqual({ cars: 4, views: 3 });
+    // The first instance backed up the emptied tables; this start's backup holds the whole of the defaults.
+    const name = `Brellox_Backup_${(await today(page)).mmddyy.replace(/\//g, '-')}.txt`;
+    await expect
+      .poll(
+        () => {
+          const object = JSON.parse(fs.readFileSync(path.join(b.workdir, name), 'utf8')) as Record<string, unknown[]>;
+          return { user: object.User?.length, cars: object.Cars?.length, variables: object.Variables?.length };
+        },
+        { timeout: 10_000 },
+      )
+      .toEqual({ user: 1, cars: 4, variables: 67 });
     expect(faults(lines)).toEqual([]);
   });
 });

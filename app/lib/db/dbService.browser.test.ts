@@ -35,4 +35,14 @@ describe('dbService over IndexedDB', () => {
     expect((await second.db.getDB('Variables')).rows).toEqual([]);
     expect(await second.db.findAllRuns('1')).toEqual([]);
   });
+
+  it('a first-run deletion asked while the default records are stored restarts with every table empty', async () => {
+    const log: string[] = [];
+    const { db } = pageDb(`c${Date.now()}-`, log);
+    const seeding = db.preloadDatabase();
+    await db.deleteAllDatabases(true);
+    await seeding;
+    expect(log).toEqual(['restart']);
+    for (const t of TABLE_NAMES) expect((await db.getDB(t)).rows, t).toEqual([]);
+  });
 });

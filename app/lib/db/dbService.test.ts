@@ -286,6 +286,24 @@ describe('preloadDatabase', () => {
     expect(refreshed).toEqual(['Views']);
   });
 
+  it('a deletion asked while the default records are being stored leaves no table holding some of them', async () => {
+    const { db } = testDb();
+    // The fill's seeding and the update migration's own overlap.
+    const seeding = [db.preloadDatabase(), db.preloadDatabase()];
+    await db.deleteAllDatabases(false);
+    await Promise.all(seeding);
+    const left = await Promise.all(TABLE_NAMES.map(async (t) => [t, (await ids(db, t)).length] as const));
+    expect(left.filter(([, n]) => n > 0)).toEqual([]);
+  });
+
+  it('a backup asked while the default records are being stored holds all of them', async () => {
+    const { db } = testDb();
+    const seeding = db.preloadDatabase();
+    const object = await db.backupObject();
+    await seeding;
+    expect([object?.Cars?.length, object?.Variables?.length, object?.User?.length]).toEqual([4, 67, 1]);
+  });
+
   it('keeps records already stored under default ids and adds the missing ones', async () => {
     const { db, errors } = testDb();
     await db.preloadDatabase();

@@ -127,6 +127,8 @@ export function createDbService({
   syncActive,
 }: DbServiceDeps) {
   const fail = (fn: string, err: unknown) => log.error(FILE, fn, err);
+  /** The storing of the default records under way, if any. */
+  let seeding: Promise<void> | undefined;
 
   /** Calls a completion; a completion that throws is logged, never taken for a failed write. */
   function complete<T>(fn: string, cb: Completion<T>, value: T): T {
@@ -422,7 +424,18 @@ export function createDbService({
    * start asks for the records after the cache has already read the empty
    * tables, and would otherwise run without cars or layouts until a restart.
    */
-  async function preloadDatabase(): Promise<void> {
+  function preloadDatabase(): Promise<void> {
+    const run = seedDefaults();
+    // Two seedings may overlap (the update migration asks for one of its own): wait for both.
+    const all = Promise.all([seeding, run]).then(() => undefined);
+    seeding = all;
+    void all.finally(() => {
+      if (seeding === all) seeding = undefined;
+    });
+    return run;
+  }
+
+  async function seedDefaults(): Promise<void> {
     for (const [table, docs] of defaultDocuments()) {
       if (docs.length === 0) continue;
       let stored = false;
@@ -441,6 +454,9 @@ export function createDbService({
   }
 
   async function destroyTables(fn: string, names: readonly TableName[], restarting = false): Promise<TableName[]> {
+    // Seeding that is under way finishes first: a table destroyed under its
+    // writes would hang them, or be opened afresh holding part of the defaults.
+    await seeding;
     await beforeDestroy?.(names);
     const results = await Promise.allSettled(names.map((t) => tables.destroy(t)));
     if (!restarting) {
@@ -501,6 +517,8 @@ export function createDbService({
   function backupObject(cb?: (object: BackupObject) => void): Promise<BackupObject | null> {
     return (async () => {
       try {
+        // A backup taken while the default records are being stored would hold part of them.
+        await seeding;
         const object: BackupObject = {};
         for (const table of TABLE_NAMES) {
           const result = await tables.db(table).allDocs({ include_docs: true, attachments: true });
