@@ -30,7 +30,10 @@ describe('the start sequence on a fresh working folder', () => {
   afterAll(() => b?.stop());
 
   it('shows the two first-run notices and the delete question, then the connection dialog', async () => {
-    await topDialogShows(b, 'As a new user we will need to create the databases.');
+    await topDialogShows(
+      b,
+      'As a new user we will need to create the databases. Once you click ok, the software will install what is needed and automatically restart itself.',
+    );
     await clickInTopDialog(b, 'OK');
     await topDialogShows(b, 'Do not click on anything until the program restarts. This can take up to 3 minutes.');
     await clickInTopDialog(b, 'OK');

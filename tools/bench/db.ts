@@ -93,6 +93,14 @@ export async function benchDatabase(): Promise<string[]> {
   const indexBuild = (performance.now() - t0) / CARS;
 
   const eventRuns = await timed(REPEAT * 3, (i) => db.findEventRuns(CAR_IDS[i % CARS], `event${(i * 37) % EVENTS}`));
+  // The same event's runs read straight by their ids: an event's runs are consecutive runs of its car.
+  const perEvent = RUNS_PER_CAR / EVENTS;
+  const eventFloor = await timed(REPEAT * 3, (i) => {
+    const car = i % CARS;
+    const first = ((i * 37) % EVENTS) * perEvent;
+    const keys = Array.from({ length: perEvent }, (_, k) => String(run(car + 1, first + k)._id));
+    return tables.db(runTableOf(CAR_IDS[car])).allDocs({ keys, include_docs: true });
+  });
   const allRuns = await timed(REPEAT, (i) => db.findAllRuns(CAR_IDS[i % CARS]));
   const oneTableFloor = await timed(REPEAT, (i) => tables.db(runTableOf(CAR_IDS[i % CARS])).allDocs({ include_docs: true }));
   const backup = await timed(REPEAT, () => db.backupObject());
@@ -104,7 +112,7 @@ export async function benchDatabase(): Promise<string[]> {
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   return [
     `document database (${CARS} cars × ${RUNS_PER_CAR} runs, ${EVENTS} events, memory PouchDB):`,
-    `  findEventRuns (~${RUNS_PER_CAR / EVENTS} runs)  median ${ms(eventRuns)}   (event index built once per table: ${ms(indexBuild)})`,
+    `  findEventRuns (~${RUNS_PER_CAR / EVENTS} runs)  median ${ms(eventRuns)}   floor: allDocs of the event's ids ${ms(eventFloor)}   (event index built once per table: ${ms(indexBuild)})`,
     `  findAllRuns (${RUNS_PER_CAR} runs)       median ${ms(allRuns)}   floor: allDocs of one run table ${ms(oneTableFloor)}`,
     `  backupObject (17 tables)       median ${ms(backup)}   floor: allDocs of every table ${ms(allTablesFloor)}`,
   ];

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { acceptableBankingCategories } from '../../config/defaults';
 import { systemClock } from '../../lib/clock';
 import { createDialogs } from '../../services/dialogs';
 import { type MakerLinks, NO_MAKER_LINKS } from './content';
@@ -282,6 +283,10 @@ describe('expenseCategoryModal', () => {
     await vi.advanceTimersByTimeAsync(505);
     return { ...fx, got, form: top() };
   }
+
+  it('is given the program’s own banking list: the 23 categories, in order and spelt as they stand', () => {
+    expect([...acceptableBankingCategories]).toEqual(BANKS);
+  });
 
   it('lists the prompt option, then the 23 banking categories in order', async () => {
     const { form } = await openForm();
