@@ -27,7 +27,6 @@ import { openPageDatabase, PagePouchDB } from './lib/db/pouchPage';
 import { createScreenShots, ScreenShot } from './lib/integration/capture/screenShot';
 import { Cloudinary, type CloudinaryService } from './lib/integration/cloudinary/cloudinary';
 import { createDocumentWriters, type DocumentWriters } from './lib/integration/documentWriter';
-import { writeCSV } from './lib/integration/documentWriter/weatherText';
 import { MailService, type MailServiceObject } from './lib/integration/mail/mailService';
 import { SerialConnection } from './lib/integration/serial/serialConnection';
 import { Twilio } from './lib/integration/twilio/twilioService';
