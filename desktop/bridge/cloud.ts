@@ -6,6 +6,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { BASE_TABLES, RUN_TABLES } from '../../app/lib/db/records';
 import type { CloudApi, CloudDescription, CloudLoginKind, CloudReply, CloudRequest } from '../../app/lib/platform/platform';
 
 export interface CloudLogin {
@@ -28,25 +29,7 @@ export interface CloudSettings {
 }
 
 /** The local tables, each replicated to a database of its own. */
-export const CLOUD_TABLES = [
-  'User',
-  'Cars',
-  'Tracks',
-  'Events',
-  'Variables',
-  'Categories',
-  'Views',
-  'Searches',
-  'Maintenance',
-  'Predict',
-  'Notes',
-  'Expenses',
-  'Graphs',
-  'Runs1',
-  'Runs2',
-  'Runs3',
-  'Runs4',
-] as const;
+export const CLOUD_TABLES = [...BASE_TABLES, ...RUN_TABLES] as const;
 
 /** How long one relayed request may take; a long poll of the changes feed stays well below. */
 export const REQUEST_TIMEOUT_MS = 90_000;
