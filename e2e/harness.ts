@@ -98,3 +98,22 @@ export async function waitStarted(page: Page): Promise<void> {
     timeout: 30_000,
   });
 }
+
+/** Waits until the topmost shown dialog holds `wanted` in its text. */
+export async function topDialogShows(page: Page, wanted: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (w) => Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1)?.textContent?.includes(w) === true,
+    wanted,
+    { timeout },
+  );
+}
+
+/** Clicks the button labelled `label` in the topmost shown dialog. */
+export async function clickInTopDialog(page: Page, label: string): Promise<void> {
+  await page.evaluate((l) => {
+    const top = Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1);
+    const button = Array.from(top?.querySelectorAll('button') ?? []).find((x) => x.textContent?.trim() === l);
+    if (!button) throw new Error(`no button ${l}`);
+    button.click();
+  }, label);
+}

@@ -5,28 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HEADER, weatherDataLine } from '../app/lib/integration/documentWriter/weatherText';
 import type { WeatherSample } from '../app/state';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, startBrellox } from './harness';
+import { type Brellox, clickInTopDialog, startBrellox, topDialogShows } from './harness';
 
 // The main road of the program through the real shell: station simulator →
 // serial bridge → station link → dispatch → logging tick → weather-day store
 // (IndexedDB) and the live weather file in the working folder.
-
-async function topDialogShows(b: Brellox, wanted: string): Promise<void> {
-  await b.page.waitForFunction(
-    (w) => Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1)?.textContent?.includes(w) === true,
-    wanted,
-    { timeout: 15_000 },
-  );
-}
-
-async function clickInTopDialog(b: Brellox, label: string): Promise<void> {
-  await b.page.evaluate((l) => {
-    const shown = Array.from(document.querySelectorAll('brx-modal[visible]'));
-    const button = Array.from(shown.at(-1)?.querySelectorAll('button') ?? []).find((x) => x.textContent?.trim() === l);
-    if (!button) throw new Error(`no button ${l}`);
-    button.click();
-  }, label);
-}
 
 interface Probe {
   started: number;
@@ -43,11 +26,11 @@ describe('weather-day logging with the station simulator through the real shell'
     sim = await startStationSim({ link, intervalMs: 200 });
     b = await startBrellox({ serialPorts: [link] });
     // A fresh working folder is a first run: answer its notices, keep the database.
-    await topDialogShows(b, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(b, 'OK');
-    await topDialogShows(b, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(b, 'OK');
-    await topDialogShows(b, 'You are about to delete your database.');
+    await topDialogShows(b.page, 'As a new user we will need to create the databases.');
+    await clickInTopDialog(b.page, 'OK');
+    await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
+    await clickInTopDialog(b.page, 'OK');
+    await topDialogShows(b.page, 'You are about to delete your database.');
     // The weather-day dialog opens today's weather day when the station connects;
     // the probe and a 2-second interval are in place before that.
     await b.page.evaluate(() => {
@@ -67,7 +50,7 @@ describe('weather-day logging with the station simulator through the real shell'
         { once: true, capture: true },
       );
     });
-    await clickInTopDialog(b, 'Cancel');
+    await clickInTopDialog(b.page, 'Cancel');
   });
   afterAll(async () => {
     await b?.stop();

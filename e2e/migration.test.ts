@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { trackList } from '../app/config/trackList';
-import { type Brellox, freePort, startBrellox } from './harness';
+import { type Brellox, clickInTopDialog, freePort, startBrellox, topDialogShows } from './harness';
 
 type PageWindow = {
   dbService: { getDB(table: string, cb: (listing: { rows: Array<{ id: string; doc?: { name?: string } }> }) => void): void };
@@ -11,30 +11,13 @@ type PageWindow = {
 
 const TERMS_TITLE = 'Terms and Conditions';
 
-async function topDialogShows(b: Brellox, wanted: string): Promise<void> {
-  await b.page.waitForFunction(
-    (w) => Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1)?.textContent?.includes(w) === true,
-    wanted,
-    { timeout: 15_000 },
-  );
-}
-
-async function clickInTopDialog(b: Brellox, label: string): Promise<void> {
-  await b.page.evaluate((l) => {
-    const top = Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1);
-    const button = Array.from(top?.querySelectorAll('button') ?? []).find((x) => x.textContent?.trim() === l);
-    if (!button) throw new Error(`no button ${l}`);
-    button.click();
-  }, label);
-}
-
 /** The first run's two notices, up to the deletion question (not answered). */
 async function upToDeleteQuestion(b: Brellox): Promise<void> {
-  await topDialogShows(b, 'As a new user we will need to create the databases.');
-  await clickInTopDialog(b, 'OK');
-  await topDialogShows(b, 'Do not click on anything until the program restarts.');
-  await clickInTopDialog(b, 'OK');
-  await topDialogShows(b, 'You are about to delete your database.');
+  await topDialogShows(b.page, 'As a new user we will need to create the databases.');
+  await clickInTopDialog(b.page, 'OK');
+  await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
+  await clickInTopDialog(b.page, 'OK');
+  await topDialogShows(b.page, 'You are about to delete your database.');
 }
 
 const titlesInPage = (b: Brellox) =>
@@ -72,7 +55,7 @@ describe('the software-update migration in the real program', () => {
       const delay = await shownAfterMs;
       expect(delay).toBeGreaterThanOrEqual(490);
       expect(delay).toBeLessThan(3_000);
-      await topDialogShows(b, TERMS_TITLE);
+      await topDialogShows(b.page, TERMS_TITLE);
       expect(await b.page.evaluate(() => document.querySelector('brx-modal textarea.termsText') !== null)).toBe(true);
 
       let relaunched = false;
@@ -110,7 +93,7 @@ describe('the software-update migration in the real program', () => {
     try {
       await upToDeleteQuestion(b);
       await b.page.evaluate(() => localStorage.setItem('termsAndConditions', 'true'));
-      await clickInTopDialog(b, 'Cancel');
+      await clickInTopDialog(b.page, 'Cancel');
       // The fresh install's migration runs silently; its last step enables the
       // cloud server and the version is stored in the same turn.
       await b.page.waitForFunction(() => localStorage.getItem('cloudServerDisabled') === 'false', undefined, { timeout: 20_000 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, startBrellox, waitStarted } from './harness';
+import { type Brellox, startBrellox, topDialogShows, waitStarted } from './harness';
 
 // A racer's day through the real shell and the station simulator: a fresh
 // working folder, the first-run questions, the station found, today's weather
@@ -31,14 +31,6 @@ function watch(page: Page, lines: string[]): void {
 }
 const faults = (lines: string[]) =>
   lines.filter((l) => (l.includes('ERROR') || l.startsWith('PAGEERROR')) && !UNPLUGGED.some((re) => re.test(l)));
-
-async function topDialogShows(page: Page, wanted: string): Promise<void> {
-  await page.waitForFunction(
-    (w) => Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1)?.textContent?.includes(w) === true,
-    wanted,
-    { timeout: 15_000 },
-  );
-}
 
 async function answer(page: Page, shows: string, label: string): Promise<void> {
   await topDialogShows(page, shows);

@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, startBrellox } from './harness';
+import { type Brellox, clickInTopDialog, startBrellox, topDialogShows } from './harness';
 
 interface Day {
   raceID: number;
@@ -16,23 +16,6 @@ type PageWindow = {
   };
   brelloxState: { loggingInterval: number; logging: boolean };
 };
-
-async function topDialogShows(b: Brellox, wanted: string): Promise<void> {
-  await b.page.waitForFunction(
-    (w) => Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1)?.textContent?.includes(w) === true,
-    wanted,
-    { timeout: 15_000 },
-  );
-}
-
-async function clickInTopDialog(b: Brellox, label: string): Promise<void> {
-  await b.page.evaluate((l) => {
-    const top = Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1);
-    const button = Array.from(top?.querySelectorAll('button') ?? []).find((x) => x.textContent?.trim() === l);
-    if (!button) throw new Error(`no button ${l}`);
-    button.click();
-  }, label);
-}
 
 const days = (b: Brellox) => b.page.evaluate(() => new Promise<Day[]>((r) => (window as unknown as PageWindow).brelloxDB.getRaceEvents(r)));
 const samplesOfDay = (b: Brellox, position: number) =>
@@ -57,11 +40,11 @@ describe('the weather-day dialog with the station simulator on a fresh working f
     sim = await startStationSim({ link, intervalMs: 200 });
     b = await startBrellox({ serialPorts: [link] });
     // The first run's notices and question; Cancel keeps the tables.
-    await topDialogShows(b, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(b, 'OK');
-    await topDialogShows(b, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(b, 'OK');
-    await topDialogShows(b, 'You are about to delete your database.');
+    await topDialogShows(b.page, 'As a new user we will need to create the databases.');
+    await clickInTopDialog(b.page, 'OK');
+    await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
+    await clickInTopDialog(b.page, 'OK');
+    await topDialogShows(b.page, 'You are about to delete your database.');
     // A short interval, set before the station is looked for: the dialog keeps a value that is set.
     await b.page.evaluate(() => {
       const w = window as unknown as PageWindow;
@@ -70,7 +53,7 @@ describe('the weather-day dialog with the station simulator on a fresh working f
       };
       window.addEventListener('serialConnected', started, { once: true, capture: true });
     });
-    await clickInTopDialog(b, 'Cancel');
+    await clickInTopDialog(b.page, 'Cancel');
   });
   afterAll(async () => {
     await b?.stop();
@@ -93,7 +76,7 @@ describe('the weather-day dialog with the station simulator on a fresh working f
 
   it('appends to the same day when the simulator is unplugged and plugged in again', async () => {
     await sim.stop();
-    await topDialogShows(b, 'Looking For Ventrel Cloud ...');
+    await topDialogShows(b.page, 'Looking For Ventrel Cloud ...');
     sim = await startStationSim({ link, intervalMs: 200 });
     await noDialogShown(b);
     expect((await days(b)).map((d) => d.raceName)).toEqual([await todayInPage(b)]);
