@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, startBrellox } from './harness';
+import { type Brellox, clickInTopDialog, startBrellox, topDialogShows } from './harness';
 
 // What the page exposes, as far as this test uses it.
 type Page = {
@@ -7,7 +7,11 @@ type Page = {
     getByID(table: string, id: string): Promise<Record<string, unknown> | null>;
     addToDB(table: string, record: object): Promise<boolean>;
   };
-  brelloxService: { calculateRawFormula(car: string, run: object, weather: object, text: string): unknown };
+  brelloxService: {
+    calculateRawFormula(car: string, run: object, weather: object, text: string): unknown;
+    runCompleter(car: string, foot60: string, partial: string, done: (et: unknown) => void): void;
+  };
+  completed?: unknown[];
 };
 
 describe('the prediction engine in the real program', () => {
@@ -36,5 +40,18 @@ describe('the prediction engine in the real program', () => {
     });
     expect(value).toBeCloseTo(6.474, 9);
     expect(consoleLines.filter((l) => l.includes('prediction.calculateRawFormula is not available'))).toEqual([]);
+  });
+
+  it('asks the racer for the ET of a lifted run when table Predict is empty', async () => {
+    await b.page.evaluate(() => {
+      const w = window as unknown as Page;
+      w.completed = [];
+      w.brelloxService.runCompleter('1', '1.000', '4.080', (et) => w.completed?.push(et));
+    });
+    await topDialogShows(b.page, 'Cannot Auto Complete');
+    await b.page.locator('brx-modal[visible]').last().locator('input.modalInput').fill('6.512');
+    await clickInTopDialog(b.page, 'OK');
+    await b.page.waitForFunction(() => ((window as unknown as Page).completed?.length ?? 0) > 0);
+    expect(await b.page.evaluate(() => (window as unknown as Page).completed)).toEqual(['6.512']);
   });
 });

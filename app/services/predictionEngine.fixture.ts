@@ -21,7 +21,11 @@ export function formulaText(id: string): string {
   return f.formula;
 }
 
-export function engineRig(opts: { latestWeather?: Partial<WeatherSample>; car?: CarEntry; formulas?: Record<string, string> } = {}) {
+type Db = ReturnType<typeof testDb>['db'];
+
+export function engineRig(
+  opts: { latestWeather?: Partial<WeatherSample>; car?: CarEntry; formulas?: Record<string, string>; wrapDb?: (db: Db) => Db } = {},
+) {
   const state = createState();
   state.carsArray.set('1', opts.car ?? { id: '1', trackLength: '1/8', fuelType: 'Gasoline' });
   for (const f of DEFAULT_FORMULAS) state.predictionFormulasArray.set(f.id, { id: f.id, name: f.name, formula: f.formula });
@@ -52,6 +56,6 @@ export function engineRig(opts: { latestWeather?: Partial<WeatherSample>; car?: 
       dialogs.alerts.push({ title, message });
     },
   };
-  const engine = createPredictionEngine({ state, calcs, db: database.db, dialogs, log });
+  const engine = createPredictionEngine({ state, calcs, db: opts.wrapDb ? opts.wrapDb(database.db) : database.db, dialogs, log });
   return { state, engine, calcs, db: database.db, database, dialogs, lines };
 }

@@ -1,7 +1,8 @@
-// The prediction engine: the pure formula rules of app/lib/brellox/ joined to
-// the table cache, the calculations, the run tables and the log. It reads the
-// cache's maps and the latest sample at every call, so a refill is seen at
-// once, and it stores nothing.
+// The prediction engine: the pure formula rules of app/lib/brellox/, the run
+// searches and the completion of lifted runs, joined to the table cache, the
+// calculations, the run tables, the dialogs and the log. It reads the cache's
+// maps and the latest sample at every call, so a refill is seen at once, and
+// it stores nothing.
 import { evaluateTokens, FormulaEvaluationError } from '../lib/brellox/arithmetic';
 import type { BrelloxCalcsObject } from '../lib/brellox/calcs';
 import { calculateRawFormula, type EvaluationContext } from '../lib/brellox/formulaEvaluation';
@@ -11,7 +12,9 @@ import type { createDbService } from '../lib/db/dbService';
 import { errorText, type Log } from '../lib/log';
 import type { ProgramState } from '../state';
 import type { FormulaValue, PredictionEngine } from './contracts/predictionEngine';
-import { type Dialogs, notBuiltYet } from './owners';
+import type { Dialogs } from './owners';
+import { createReferenceRuns } from './referenceRuns';
+import { createRunCompletion } from './runCompletion';
 
 export { FormulaEvaluationError };
 
@@ -27,7 +30,7 @@ const FILE = 'predictionEngine';
 /** The stored form of a wind profile: this mark, then its points. */
 const WIND_PROFILE = '<windProfile>';
 
-export function createPredictionEngine({ state, calcs, db, log }: PredictionEngineDeps): PredictionEngine {
+export function createPredictionEngine({ state, calcs, db, dialogs, log }: PredictionEngineDeps): PredictionEngine {
   const context = (): EvaluationContext => ({
     formulas: state.predictionFormulasArray,
     latestWeather: state.latestWeather,
@@ -36,8 +39,8 @@ export function createPredictionEngine({ state, calcs, db, log }: PredictionEngi
     calcs,
     log,
   });
-  // The run searches and the completion of lifted runs are not part of this build yet.
-  const later = notBuiltYet<PredictionEngine>('prediction', log);
+  const references = createReferenceRuns({ state, db, log });
+  const completion = createRunCompletion({ state, calcs, dialogs, log, findClosestGoodRun: references.findClosestGoodRun });
 
   const engine: PredictionEngine = {
     stripFormula: (formula) => stripFormula(formula, context()),
@@ -76,12 +79,12 @@ export function createPredictionEngine({ state, calcs, db, log }: PredictionEngi
       return profileChange(table, wholeOf(previousWind), wholeOf(currentWind));
     },
     expandWeatherProfileToArray: (profile) => expandWeatherProfileToArray(profile),
-    findClosestGoodRun: (...args) => later.findClosestGoodRun(...args),
-    findClosest3GoodRuns: (...args) => later.findClosest3GoodRuns(...args) ?? [],
-    getPreviousRunInfo: (...args) => later.getPreviousRunInfo(...args),
-    getPreviousPredictRun: (...args) => later.getPreviousPredictRun(...args),
-    runCompleter: (...args) => later.runCompleter(...args),
-    runCompleter2: (...args) => later.runCompleter2(...args),
+    findClosestGoodRun: references.findClosestGoodRun,
+    findClosest3GoodRuns: references.findClosest3GoodRuns,
+    getPreviousRunInfo: references.getPreviousRunInfo,
+    getPreviousPredictRun: references.getPreviousPredictRun,
+    runCompleter: completion.runCompleter,
+    runCompleter2: completion.runCompleter2,
   };
   return Object.freeze(engine);
 }
