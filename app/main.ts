@@ -38,11 +38,11 @@ import { createStartBackup } from './services/backup';
 import { Brellox, type BrelloxService, createCorePrivate, ServerService, type ServerServiceObject } from './services/brellox';
 import type { ApplicationShell } from './services/contracts/applicationShell';
 import type { Maintenance } from './services/contracts/maintenance';
-import type { PredictionEngine } from './services/contracts/predictionEngine';
 import type { CloudStatus, Trackside } from './services/contracts/trackside';
 import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
 import { notBuiltYet } from './services/owners';
+import { createPredictionEngine } from './services/predictionEngine';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
@@ -377,7 +377,7 @@ window.brelloxService = Brellox({
     activationCode: () => installationConfig.timeSlipActivationCode,
     log,
   }),
-  prediction: notBuiltYet<PredictionEngine>('prediction', log),
+  prediction: createPredictionEngine({ state, calcs: brelloxCalcs, db: dbService, dialogs, log }),
   applicationShell: notBuiltYet<ApplicationShell>('applicationShell', log),
   trackside: notBuiltYet<Trackside>('trackside', log),
   maintenance: notBuiltYet<Maintenance>('maintenance', log),
