@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../css/controls.css';
 import '../css/tabs.css';
 import { labelOf, setLabel, tabs } from '../elements/tabs/activeTab';
-import { createWindowTabsFactory } from '../elements/tabs/window-tabs';
+import { createWindowTabsFactory, type WindowTabsElement } from '../elements/tabs/window-tabs';
 import { type Clock, systemClock } from '../lib/clock';
 import { errorText } from '../lib/log';
 import { createMemorySettings } from '../lib/settings';
@@ -208,7 +208,10 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   for (const screen of document.querySelectorAll<WeatherScreenElement>('weather-screen')) screen.dispose();
-  for (const strip of document.querySelectorAll('window-tabs')) strip.remove();
+  for (const strip of document.querySelectorAll<WindowTabsElement>('window-tabs')) {
+    strip.dispose();
+    strip.remove();
+  }
   for (const m of document.querySelectorAll('brx-modal')) m.remove();
 });
 

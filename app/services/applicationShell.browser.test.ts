@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../css/tabs.css';
 import { getTabLabels, setLabel, tabs } from '../elements/tabs/activeTab';
-import { createWindowTabsFactory, MAX_TABS } from '../elements/tabs/window-tabs';
+import { createWindowTabsFactory, MAX_TABS, type WindowTabsElement } from '../elements/tabs/window-tabs';
 import { type Clock, systemClock } from '../lib/clock';
 import { DocumentUtil } from '../lib/integration/documentWriter/documentUtil';
 import { createFakePlatform } from '../lib/platform/fake';
@@ -74,7 +74,10 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setI
 afterEach(() => {
   vi.useRealTimers();
   for (const screen of document.querySelectorAll<WeatherScreenElement>('weather-screen')) screen.dispose();
-  for (const strip of document.querySelectorAll('window-tabs')) strip.remove();
+  for (const strip of document.querySelectorAll<WindowTabsElement>('window-tabs')) {
+    strip.dispose();
+    strip.remove();
+  }
 });
 
 describe('the application shell over the tab strip', () => {

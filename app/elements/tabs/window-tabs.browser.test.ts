@@ -86,7 +86,10 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  for (const strip of document.querySelectorAll('window-tabs')) strip.remove();
+  for (const strip of document.querySelectorAll<WindowTabsElement>('window-tabs')) {
+    strip.dispose();
+    strip.remove();
+  }
 });
 
 describe('building', () => {
@@ -310,6 +313,21 @@ describe('switching', () => {
     expect(areas(s.strip).map(marks)).toEqual(['activeApp', '', 'inactiveApp']);
     s.runFrames();
     expect(s.counts().tabChanged).toBe(before);
+  });
+});
+
+describe('dispose', () => {
+  it("ends the strip's listeners and timers and disposes of every screen", async () => {
+    const s = setup();
+    s.strip.addTab();
+    s.runFrames();
+    click(tabs()[1]?.querySelector('.tabClose'));
+    s.strip.dispose();
+    s.raise('addTab');
+    s.raise('addTabWithWidget', { widget: 'cars' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tabs()).toHaveLength(2);
+    expect(s.screens.map((x) => vi.mocked(x.dispose).mock.calls.length)).toEqual([1, 1]);
   });
 });
 

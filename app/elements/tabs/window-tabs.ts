@@ -40,12 +40,16 @@ export class WindowTabsElement extends LitElement {
   declare maximised: boolean;
   declare readonly addTab: () => void;
   declare readonly removeTab: (event: Event) => void;
+  /** Ends the strip's program-wide listeners and timers and disposes of every screen (the program's end, tests). */
+  declare readonly dispose: () => void;
 
   private deps!: WindowTabsDeps;
   private readonly tabList = div('tabList');
   private readonly areas = div('screenAreas');
   private readonly closing = new WeakSet<Element>();
   private readonly timers = new WeakMap<Element, TimerHandle[]>();
+  private readonly pending = new Set<TimerHandle>();
+  private readonly listening = new AbortController();
   private raisingOwn = false;
 
   constructor() {
@@ -54,6 +58,7 @@ export class WindowTabsElement extends LitElement {
     fixMembers<WindowTabsElement>(this, {
       addTab: () => this.openTab(undefined),
       removeTab: (event: Event) => this.closeTab(event),
+      dispose: () => this.end(),
     });
     this.tabList.addEventListener('click', this.onTabClick);
   }
@@ -63,12 +68,19 @@ export class WindowTabsElement extends LitElement {
     this.deps = deps;
     this.dataset.id = String(deps.getTimestamp());
     const { events } = deps;
-    events.addEventListener('addTab', () => this.addTab());
-    events.addEventListener('openNewTab', () => {
-      // The strip raises `openNewTab` for every tab it makes; that one opens nothing more.
-      if (!this.raisingOwn) this.addTab();
+    const signal = this.listening.signal;
+    events.addEventListener('addTab', () => this.addTab(), { signal });
+    events.addEventListener(
+      'openNewTab',
+      () => {
+        // The strip raises `openNewTab` for every tab it makes; that one opens nothing more.
+        if (!this.raisingOwn) this.addTab();
+      },
+      { signal },
+    );
+    events.addEventListener('addTabWithWidget', (e) => this.openTab((e as CustomEvent<WidgetRequest>).detail ?? { widget: '' }), {
+      signal,
     });
-    events.addEventListener('addTabWithWidget', (e) => this.openTab((e as CustomEvent<WidgetRequest>).detail ?? { widget: '' }));
     this.addTab();
   }
 
@@ -220,22 +232,36 @@ export class WindowTabsElement extends LitElement {
     const openAfter = all.slice(index + 1).filter((t) => !this.closing.has(t));
     if (openAfter.length === 0) this.switchTo(openBefore[openBefore.length - 1] as HTMLElement);
     else if (wasActive) this.switchTo(open[open.length - 1] as HTMLElement);
-    this.deps.clock.setTimeout(() => this.drop(tab), REMOVE_DELAY_MS);
+    this.afterDelay(() => this.drop(tab), REMOVE_DELAY_MS);
   }
 
   private drop(tab: HTMLElement): void {
     const { clock } = this.deps;
-    for (const t of this.timers.get(tab) ?? []) clock.clearTimeout(t);
+    for (const t of this.timers.get(tab) ?? []) {
+      clock.clearTimeout(t);
+      this.pending.delete(t);
+    }
     const area = areaOf(tab);
     tab.remove();
     area?.remove();
-    for (const screen of area?.children ?? []) {
+    if (area) this.disposeScreens(area);
+  }
+
+  private disposeScreens(area: Element): void {
+    for (const screen of area.children) {
       try {
         (screen as Partial<HostedScreen>).dispose?.();
       } catch (err) {
-        this.deps.log.error('window-tabs', 'removeTab', err);
+        this.deps.log.error('window-tabs', 'dispose', err);
       }
     }
+  }
+
+  private end(): void {
+    this.listening.abort();
+    for (const t of this.pending) this.deps.clock.clearTimeout(t);
+    this.pending.clear();
+    for (const area of this.areas.children) this.disposeScreens(area);
   }
 
   private activeTab(): HTMLElement | null {
@@ -249,8 +275,17 @@ export class WindowTabsElement extends LitElement {
   // A timer that goes with its tab when the tab is removed.
   private later(tab: Element, fn: () => void, ms: number): void {
     const list = this.timers.get(tab) ?? [];
-    list.push(this.deps.clock.setTimeout(fn, ms));
+    list.push(this.afterDelay(fn, ms));
     this.timers.set(tab, list);
+  }
+
+  private afterDelay(fn: () => void, ms: number): TimerHandle {
+    const handle = this.deps.clock.setTimeout(() => {
+      this.pending.delete(handle);
+      fn();
+    }, ms);
+    this.pending.add(handle);
+    return handle;
   }
 }
 
