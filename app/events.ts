@@ -1,7 +1,7 @@
 // The typed map of every program-wide event and its detail. Program-wide
 // events are CustomEvents on `window`; an element's own events go on the
 // element. Later services add their events here.
-import type { SelectedCell, WeatherDayRecord, WeatherSample } from './state';
+import type { SampleMap, SelectedCell, WeatherDayRecord, WeatherSample } from './state';
 
 export interface ProgramEvents {
   databaseReady: undefined;
@@ -31,6 +31,12 @@ export interface ProgramEvents {
   openNewTab: undefined;
   /** The tab strip adds a tab showing a widget; the detail goes on to that tab's `widgetSelected`. */
   addTabWithWidget: WidgetRequest;
+  /** The racer switched tabs; raised at the frame the switched-to screen shows. */
+  tabChanged: undefined;
+  /** A widget request for every side panel's own router. */
+  widgetSelected: WidgetRequest;
+  /** Opens the side panel's expanded form. */
+  expandSideTab: undefined;
   emailSent: undefined;
   mailError: undefined;
   /** Every SMS send, whatever its outcome. */
@@ -47,6 +53,8 @@ export interface ProgramEvents {
 /** Which widget a toolbar icon or a logbook tool asks for. */
 export interface WidgetRequest {
   widget: string;
+  /** The car the widget opens on (car id); only a request from a prediction tab carries it. */
+  car?: string;
   runTimestamp?: SelectedCell;
 }
 
@@ -59,6 +67,16 @@ export interface ElementEvents {
   findRunFrom: undefined;
   /** A toggle switch flipped; its `data-value` holds the new state. */
   change: undefined;
+  /** The weather info's pick: its option value as text (a position, 'live', 'select'). */
+  raceEventSelected: string;
+  /** A weather day's samples, raised on the screen that asked for them. */
+  weatherDataReady: SampleMap;
+  expandTopTab: undefined;
+  expandSideTab: undefined;
+  /** A streaming selector's slot (`variableOne` … `variableFour`) now shows this weather key. */
+  weatherVariableSelected: { variableNumber: string; variable: string };
+  addRunSelected: undefined;
+  viewsSelected: undefined;
 }
 
 export type ProgramEventName = keyof ProgramEvents;

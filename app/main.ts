@@ -14,7 +14,10 @@ import { broadcasterAccountOf, createPellmoorWeatherConfig, type PellmoorWeather
 import { serialConfig } from './config/serialConfig';
 import { serverConfig } from './config/serverConfig';
 import { twilioConfig } from './config/twilioConfig';
+import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
+import { getTabLabels } from './elements/tabs/activeTab';
+import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
@@ -34,9 +37,11 @@ import { createLog } from './lib/log';
 import { createPlatformClient } from './lib/platform/client';
 import type { PlatformClient } from './lib/platform/platform';
 import type { SettingsStore } from './lib/settings';
+import { createHostedRegistry } from './screens/hosted';
+import { createWeatherScreenFactory } from './screens/weather-screen';
+import { createApplicationShell } from './services/applicationShell';
 import { createStartBackup } from './services/backup';
 import { Brellox, type BrelloxService, createCorePrivate, ServerService, type ServerServiceObject } from './services/brellox';
-import type { ApplicationShell } from './services/contracts/applicationShell';
 import type { Maintenance } from './services/contracts/maintenance';
 import type { CloudStatus, Trackside } from './services/contracts/trackside';
 import { createDataLogger } from './services/dataLogger';
@@ -209,8 +214,8 @@ const writers = createDocumentWriters({
   platform,
   log,
   isWindows: navigator.userAgent.includes('Windows'),
-  // The prediction header reads the tab strip's labels; until the tab strip lands no prediction tab is open.
-  messages: { settings, clock, state, getTabLabels: () => [] },
+  // The prediction header finds the open prediction tabs by the tab strip's labels.
+  messages: { settings, clock, state, getTabLabels },
   clock,
   database: { loadBackup: (object) => dbService.loadBackup(object) },
   pluginUi: {
@@ -378,17 +383,41 @@ window.brelloxService = Brellox({
     log,
   }),
   prediction: createPredictionEngine({ state, calcs: brelloxCalcs, db: dbService, dialogs, log }),
-  applicationShell: notBuiltYet<ApplicationShell>('applicationShell', log),
+  applicationShell: createApplicationShell({ Modal, log }),
   trackside: notBuiltYet<Trackside>('trackside', log),
   maintenance: notBuiltYet<Maintenance>('maintenance', log),
 });
 window.serverService = ServerService({ log });
 
+// The parts the weather screens host; a part not built yet has no entry.
+const hosted = createHostedRegistry();
+hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
+const WeatherScreen = createWeatherScreenFactory({
+  parts: hosted,
+  state,
+  settings,
+  log,
+  updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
+  getRaceWeatherData: (position, done) => window.brelloxService.getRaceWeatherData(position, done),
+  askOption: dialogs.askOption,
+  deleteAllDatabases: (restart) => dbService.deleteAllDatabases(restart),
+  whenFirstRunChecked: () => startup.whenFirstRunChecked(),
+  events: window,
+});
+const WindowTabs = createWindowTabsFactory({
+  clock,
+  log,
+  getTimestamp: () => window.brelloxService.getTimestamp(),
+  WeatherScreen,
+  window: platform.window,
+  events: window,
+});
+
 // 12.–13. The start sequence and the start handler. Neighbours that are not
 // built yet are stand-ins here.
 const startup = createStartup({
   updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
-  WindowTabs: () => document.createElement('window-tabs'),
+  WindowTabs,
   root: document.getElementById('brellox') ?? document.body,
   openDB: () => brelloxDB.openDB(),
   Modal,

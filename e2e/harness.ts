@@ -45,6 +45,11 @@ export async function startBrellox(
     roots?: Partial<FileRoots>;
     /** Leave the terms question to the test; by default the terms count as agreed, so no test meets the dialog by chance. */
     askTerms?: boolean;
+    /**
+     * Leave `accountEmail` as the working folder has it. By default it is stored as "" when
+     * absent, so no test meets the first screen's delete question by chance; "" starts no cloud sync.
+     */
+    askAccountEmail?: boolean;
   } = {},
 ): Promise<Brellox> {
   const workdir = opts.workdir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-'));
@@ -59,6 +64,11 @@ export async function startBrellox(
     {
       beforeLoad: async (context) => {
         if (!opts.askTerms) await context.addInitScript(() => localStorage.setItem('termsAndConditions', 'true'));
+        if (!opts.askAccountEmail) {
+          await context.addInitScript(() => {
+            if (localStorage.getItem('accountEmail') === null) localStorage.setItem('accountEmail', '');
+          });
+        }
       },
       onInstance: (instance) => {
         if (first) {

@@ -9,6 +9,8 @@ export interface Clock {
   clearTimeout(handle: TimerHandle | undefined): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | undefined): void;
+  /** Runs `cb` at the next display frame (a 16 ms timeout where the page draws none). */
+  nextFrame(cb: () => void): void;
 }
 
 export const systemClock: Clock = Object.freeze({
@@ -17,4 +19,8 @@ export const systemClock: Clock = Object.freeze({
   clearTimeout: (h: TimerHandle | undefined) => globalThis.clearTimeout(h),
   setInterval: (fn: () => void, ms: number) => globalThis.setInterval(fn, ms),
   clearInterval: (h: TimerHandle | undefined) => globalThis.clearInterval(h),
+  nextFrame: (cb: () => void) => {
+    if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => cb());
+    else globalThis.setTimeout(cb, 16);
+  },
 });

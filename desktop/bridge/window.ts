@@ -30,20 +30,25 @@ export function createWindowBridge(deps: {
   version: string;
   end: (request: EndRequest) => void;
 }): WindowApi {
-  async function setState(next: (current: string) => 'minimized' | 'maximized' | 'normal') {
+  // The operations take no page data: the window is always the program's own.
+  async function windowOf() {
     const cdp = await deps.cdp();
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
-    const state = next(bounds.windowState ?? 'normal');
-    if (state === 'normal' && bounds.windowState !== 'normal') {
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      return;
-    }
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+    return { cdp, windowId };
+  }
+  async function setState(windowState: 'minimized' | 'maximized' | 'normal') {
+    const { cdp, windowId } = await windowOf();
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
   }
   return {
-    minimise: () => setState(() => 'minimized'),
-    maximise: () => setState((current) => (current === 'maximized' ? 'normal' : 'maximized')),
+    minimise: () => setState('minimized'),
+    maximise: () => setState('maximized'),
+    async restore() {
+      const { cdp, windowId } = await windowOf();
+      // Bounds cannot be set on a maximised window: first back to normal.
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 10, top: 10, width: 1200, height: 800 } });
+    },
     async close() {
       deps.end({ kind: 'exit', code: 0 });
     },

@@ -177,6 +177,9 @@ export function createFakePlatform(
       async maximise() {
         record('window.maximise', []);
       },
+      async restore() {
+        record('window.restore', []);
+      },
       async close() {
         record('window.close', []);
       },

@@ -75,8 +75,10 @@ export interface SerialApi {
 
 export interface WindowApi {
   minimise(): Promise<void>;
-  /** Maximises, or restores a maximised window. */
+  /** Maximises the window. */
   maximise(): Promise<void>;
+  /** Back to a normal window of 1200×800 at (10, 10). */
+  restore(): Promise<void>;
   close(): Promise<void>;
   version(): Promise<string>;
   /** Ends this instance (after file and mail work in flight) and starts the program again. */

@@ -1,0 +1,120 @@
+// What the weather screen asks of the parts it hosts. Each part's own issue
+// implements its type; until then the registry has no entry and the screen
+// leaves its place empty. Every operation is optional: a part may land its
+// frame first, and an operation it does not offer yet is skipped.
+import type { InfoHeaderFactory } from '../elements/headers/info-header';
+import type { WidgetRequest } from '../events';
+import type { RunSearchResult } from '../services/contracts/records';
+
+/** Every hosted part: its program-wide listeners and timers end here (not on disconnect: panels move elements between layouts). */
+export interface Disposable {
+  dispose(): void;
+}
+
+/** The weather screen as its parts see it (their scope). */
+export interface ScreenScope extends HTMLElement {
+  /** The last weather-day choice that reached the screen. */
+  currentRaceEvent: number | string | undefined;
+}
+
+type Part<Ops> = HTMLElement & Partial<Ops & Disposable>;
+
+/** The tab's toolbar; raises `widgetSelected` and `carSelected` on itself. */
+export type ToolbarPart = Part<{
+  /** Takes the whole `carSelected` event of a hosted widget: sets `currentCar` and the tab's car dropdown. */
+  changeCar(event: CustomEvent<{ carNumber: string }>): void;
+}>;
+
+/**
+ * The logbook area (tag `logbook-area`). Raises on itself: `predictFrom`,
+ * `findRunFrom`, `addRunSelected`, `viewsSelected` (no detail) and
+ * `eventSelected` ({ id }).
+ */
+export type LogbookPart = Part<{
+  updateEventScope(screen: ScreenScope): void;
+  changeCar(car: string): void;
+  changeEvent(id: string): void;
+  /** Shows a run-search result. */
+  searchLogbook(result: RunSearchResult): void;
+}>;
+
+/** The weather history panel; holds the weather widget (`weather-widget`). */
+export type HistoryPanelPart = Part<{
+  updateEventScope(screen: ScreenScope): void;
+  createCompoundGraph(): void;
+  compress(): void;
+  expand(): void;
+  /** Empties the history charts and follows live weather. */
+  useLiveData(): void;
+  singleShotUpdateBottomGraphData(event: CustomEvent<number | string>): void;
+  refreshBottomGraphData(): void;
+  changeCar(car: string): void;
+  updateVariables(detail: WeatherVariableChoice): void;
+}>;
+
+/** The side panel's layout operations, one per routed widget key. */
+export interface SidePanelLayouts {
+  weatherWidgets(): void;
+  logbookWidget(): void;
+  addRunWidget(car?: string): void;
+  editRunWidget(): void;
+  carsWidget(): void;
+  tracksWidget(): void;
+  eventsWidget(): void;
+  expensesWidget(): void;
+  viewsWidget(): void;
+  viewsWidgetStartExpanded(): void;
+  findRunWidget(): void;
+  findRunWidgetInput(): void;
+  predictWidget(): void;
+  predictFromWidget(): void;
+  maintenanceWidget(): void;
+  notesWidget(): void;
+  lumivexWidget(): void;
+  tuneUpWidget(): void;
+  graphsWidget(): void;
+}
+
+/**
+ * The side panel; holds the weather info (`weather-info`) and the streaming
+ * selectors (`streaming-weather`). Raises `carSelected` and `eventSelected` on itself.
+ */
+export type SidePanelPart = Part<
+  SidePanelLayouts & {
+    updateEventScope(screen: ScreenScope): void;
+    compress(): void;
+    expand(): void;
+    changeCar(car: string): void;
+    /** Passes the logbook area's `eventSelected` event on to the hosted logbook or Lumivex widget. */
+    updateWidgetsEvents(event: CustomEvent<{ id: string }>): void;
+  }
+>;
+
+/** A streaming selector's choice: the slot key and the weather key. */
+export interface WeatherVariableChoice {
+  variableNumber: string;
+  variable: string;
+}
+
+/** The weather widget inside the history panel. */
+export type WeatherWidgetPart = Part<{ updateVariables(detail: WeatherVariableChoice): void }>;
+
+/** The streaming selectors inside the side panel; each `changeVariable` stores the key and raises `weatherVariableSelected`. */
+export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: string | null): void }>;
+
+/**
+ * The weather info inside the side panel. Raises on itself `raceEventSelected`
+ * (its pick, as text), `expandTopTab` and `expandSideTab`.
+ */
+export type WeatherInfoPart = HTMLElement;
+
+/** The names of the hosted-parts registry and what each gives. */
+export interface HostedParts {
+  Toolbar: () => ToolbarPart;
+  BottomExpandableTab: () => HistoryPanelPart;
+  SideExpandableTab: () => SidePanelPart;
+  Logbook: () => LogbookPart;
+  InfoHeader: InfoHeaderFactory;
+}
+
+export type { WidgetRequest };
