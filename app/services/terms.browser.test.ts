@@ -114,7 +114,8 @@ describe('checkTermsAgreement', () => {
   it('Enter closes the question without an answer: nothing mailed, stored or ended', async () => {
     const s = setup();
     void s.terms.checkTermsAgreement();
-    await vi.advanceTimersByTimeAsync(500);
+    // Enter answers a dialog once it is in sight, 5 ms after it is built.
+    await vi.advanceTimersByTimeAsync(505);
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     await vi.advanceTimersByTimeAsync(2_000);
     expect(shown()).toHaveLength(0);

@@ -4,7 +4,15 @@ import { acceptableBankingCategories } from '../../config/defaults';
 import { systemClock } from '../../lib/clock';
 import { createDialogs } from '../../services/dialogs';
 import { type MakerLinks, NO_MAKER_LINKS } from './content';
-import { BANK_MISSING_MESSAGE, BANK_MISSING_TITLE, createModalFactory, isValidEmail, type ModalDeps, type ModalElement } from './modal';
+import {
+  BANK_MISSING_MESSAGE,
+  BANK_MISSING_TITLE,
+  createModalFactory,
+  FADE_MS,
+  isValidEmail,
+  type ModalDeps,
+  type ModalElement,
+} from './modal';
 import '../../css/modal.css';
 
 const BANKS = [
@@ -120,6 +128,27 @@ describe('alert', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(dialog.isConnected).toBe(false);
     expect(dialog.querySelector('h2')).toBeNull();
+  });
+
+  it('over a shown dialog waits for it to fade out; the one beneath stays hidden until the one above is gone', async () => {
+    const { dialogs } = setup();
+    dialogs.alert('beneath');
+    await vi.advanceTimersByTimeAsync(10);
+    const [beneath] = shown();
+    dialogs.alert('above');
+    const above = top();
+    const seen = () => shown().filter((m) => getComputedStyle(m).visibility === 'visible');
+    await vi.advanceTimersByTimeAsync(FADE_MS - 1);
+    expect([beneath.hasAttribute('fading'), above.hasAttribute('visible'), seen()]).toEqual([true, false, [beneath]]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([beneath.hasAttribute('fading'), above.hasAttribute('visible'), seen()]).toEqual([false, true, [above]]);
+    // Hidden, not merely covered: its button takes no click and shows nowhere.
+    expect(getComputedStyle(beneath.querySelector('button.modalOk')!).visibility).toBe('hidden');
+    click(above.querySelector('button.modalOk'));
+    await vi.advanceTimersByTimeAsync(3);
+    expect(seen()).toEqual([above]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([above.isConnected, beneath.hasAttribute('visible'), seen()]).toEqual([false, true, [beneath]]);
   });
 
   it('alertNoButton hides OK but keeps its place, and closes after its timeout', async () => {
