@@ -206,7 +206,15 @@ export interface MailDeliveryInfo {
   messageId: string;
 }
 
+/** The error code of a mail the shell did not try to send because the installation names no mail server. */
+export const MAIL_NO_SERVER = 'ENOSERVER';
+
 export interface MailResult {
+  /**
+   * Why the mail was not sent: the mail library's code (`ECONNECTION`,
+   * `EAUTH`, …), `EREFUSED` for a mail the shell refused to send as given,
+   * `MAIL_NO_SERVER`, or `EMAIL` for anything else.
+   */
   error: { message: string; code: string } | null;
   info: MailDeliveryInfo | null;
 }
