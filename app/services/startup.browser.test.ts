@@ -61,6 +61,7 @@ function setup(
     settings,
     openExternal: () => undefined,
     makerLinks: () => NO_MAKER_LINKS,
+    system: () => 'linux',
     USBInstall: () => undefined,
     getScreenShot: async () => '',
     emailClickHandler: () => undefined,

@@ -17,6 +17,7 @@ function setup(stored?: string, mailSucceeds = false) {
     settings,
     openExternal: () => undefined,
     makerLinks: () => NO_MAKER_LINKS,
+    system: () => 'linux',
     USBInstall: () => undefined,
     getScreenShot: async () => 'data:image/png;base64,AAAA',
     emailClickHandler: () => undefined,

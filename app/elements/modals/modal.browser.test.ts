@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { acceptableBankingCategories } from '../../config/defaults';
 import { systemClock } from '../../lib/clock';
 import { createDialogs } from '../../services/dialogs';
-import { type MakerLinks, NO_MAKER_LINKS } from './content';
+import { type MakerLinks, NO_DRIVER_STEP, NO_MAKER_LINKS } from './content';
 import {
   BANK_MISSING_MESSAGE,
   BANK_MISSING_TITLE,
@@ -52,6 +52,7 @@ function setup(over: Partial<ModalDeps> & { links?: MakerLinks; stored?: Record<
     settings: { getItem: (k) => over.stored?.[k] ?? null },
     openExternal: (url) => void opened.push(url),
     makerLinks: () => over.links ?? NO_MAKER_LINKS,
+    system: () => 'win32',
     USBInstall: () => void installs.push(1),
     getScreenShot: async () => 'data:image/png;base64,AAAA',
     emailClickHandler: (image, field, eventId, click) =>
@@ -419,6 +420,39 @@ describe('click routing of open', () => {
     expect(help.querySelectorAll('.connectHelpSteps > li')).toHaveLength(6);
     expect([...help.querySelectorAll('.stepLabel')].map(text)).toEqual(['4a.', '4b.', '4c.', '4d.']);
     expect(help.querySelector('a, [data-action="help"]')).toBeNull();
+  });
+
+  it.each([
+    ['win32', true],
+    ['linux', false],
+    ['darwin', false],
+  ])('connectHelp on %s: the driver steps only where a driver is installed', async (system, driverSteps) => {
+    const { Modal } = setup({
+      system: () => system,
+      links: { ...NO_MAKER_LINKS, driverDownload: 'https://maker.example/USBAdapter8.exe', supportPhone: '555-0100' },
+    });
+    const dialog = Modal();
+    void dialog.open(content);
+    await vi.advanceTimersByTimeAsync(10);
+    click(dialog.querySelector('[data-action="connectHelp"]'));
+    const help = dialog.querySelector('.connectHelpClass')!;
+    const steps = [...help.querySelectorAll('.connectHelpSteps > li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+    expect(steps).toHaveLength(7);
+    expect(steps.slice(0, 3)).toEqual([
+      'Make sure everything is connected, USB cord, Deutsch connectors, 12v Power',
+      'Close any other programs that are open, remove the usb cord and re-connect',
+      'Turn power on and off to your black interface box',
+    ]);
+    const all = help.textContent ?? '';
+    expect(all).not.toMatch(/wizardButton/);
+    if (driverSteps) {
+      expect(steps[3]).toMatch(/^Ensure your driver is installed\. In windows bottom search area type in "device manager"\./);
+      expect(steps[3]).toContain('4c. There you should see USBAdapter8. Right click on it and select Run As Administrator.');
+      expect(steps[3]).toContain('4d. Follow the instructions to go through the install wizard.');
+    } else {
+      expect(steps[3]).toBe(NO_DRIVER_STEP);
+      expect(all).not.toMatch(/device manager|Run As Administrator|USBAdapter8|File Explorer|install wizard/i);
+    }
   });
 
   it('connectHelp with the maker values set links the driver, names the phone and offers the website', async () => {

@@ -35,6 +35,8 @@ export interface ModalDeps {
   openExternal(url: string): void | Promise<void>;
   /** The maker's addresses and support number of this installation. */
   makerLinks(): MakerLinks;
+  /** The operating system, as Node names it ('win32', 'darwin', 'linux'); the connection help shows its steps. */
+  system(): string;
   /** The page-wide driver installer operation. */
   USBInstall(): void | Promise<void>;
   /** The program window as a PNG data URL. */
@@ -545,7 +547,7 @@ export class ModalElement extends LitElement {
         const section = this.querySelector<HTMLElement>('.connectHelpClass');
         if (section)
           render(
-            connectionInstructions(this.deps.makerLinks(), (url) => this.openLink(url)),
+            connectionInstructions(this.deps.makerLinks(), (url) => this.openLink(url), this.deps.system()),
             section,
           );
         break;

@@ -97,6 +97,8 @@ export interface UsbInstallResult {
 export interface ShellApi {
   /** Starts the USB serial adapter's driver installer and opens its folder. */
   installUsbDriver(): Promise<UsbInstallResult>;
+  /** The operating system the program runs on, as Node names it: 'win32', 'darwin', 'linux', … */
+  system(): Promise<string>;
 }
 
 export interface CaptureApi {
