@@ -8,10 +8,22 @@ import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
 import { benchGetWeatherData } from './getWeatherData';
+import { BENCH_USAGE, benchOptions, pagePort } from './ports';
 import { benchTableCache } from './tableCache';
 
 // dist/tools/bench/run.js → the program folder is three levels up.
 const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+const options = benchOptions(process.argv.slice(2));
+if ('refused' in options) {
+  console.error(options.refused);
+  process.exit(1);
+}
+if (options.help) {
+  console.log(BENCH_USAGE);
+  process.exit(0);
+}
+const fixedPort = options.port;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -24,7 +36,7 @@ async function startUp(): Promise<number> {
   const t0 = performance.now();
   let took = 0;
   const program = runProgram(
-    { workdir, serialPorts: [], headless: true, port: 47391, programDir },
+    { workdir, serialPorts: [], headless: true, port: await pagePort(fixedPort), programDir },
     {
       onInstance: async (instance) => {
         await instance.page.waitForFunction(() => (window as unknown as { brelloxStarted?: boolean }).brelloxStarted === true);
@@ -50,4 +62,4 @@ for (const line of await benchDatabase()) console.log(line);
 for (const line of await benchTableCache()) console.log(line);
 for (const line of benchDispatch()) console.log(line);
 
-for (const line of await benchCloudDownload(programDir)) console.log(line);
+for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);
