@@ -120,6 +120,11 @@ const installationConfig = createInstallationConfig(
   }),
 );
 window.installationConfig = installationConfig;
+// The connection help shows the steps of the system the program runs on.
+const systemName = await platform.shell.system().catch((err) => {
+  log.error('main', 'system', err);
+  return '';
+});
 window.serverConfig = serverConfig;
 window.pellmoorWeatherConfig = createPellmoorWeatherConfig(installationConfig);
 window.mailConfig = mailConfig;
@@ -260,6 +265,7 @@ const Modal = createModalFactory({
     driverDownload: installationConfig.driverDownload,
     supportPhone: installationConfig.supportPhone,
   }),
+  system: () => systemName,
   USBInstall: () => window.USBInstall(),
   getScreenShot: () => screenShot.capture(),
   emailClickHandler: (image, field, eventId, click, dialog) => weatherDays.emailClickHandler(image, field, eventId, click, dialog),

@@ -107,7 +107,7 @@ describe('installation settings', () => {
     }
   });
 
-  it("the connection dialog's help shows the maker's driver download and support telephone of the installation", async () => {
+  it("the connection dialog's help shows the installation's support telephone, and its driver download where a driver is installed", async () => {
     // The first run's notices and question come first; Cancel keeps the tables.
     for (const [shows, label] of [
       ['As a new user', 'OK'],
@@ -130,7 +130,9 @@ describe('installation settings', () => {
       return { text: section?.textContent ?? '', links: Array.from(section?.querySelectorAll('a') ?? []).map((a) => a.href) };
     });
     expect(help.text).toContain('555-0100');
-    expect(help.links).toContain('https://maker.example.test/driver');
+    // The driver download belongs to the Windows steps; elsewhere there is no driver to install.
+    if (process.platform === 'win32') expect(help.links).toContain('https://maker.example.test/driver');
+    else expect(help.links).toEqual([]);
   });
 
   it('the core service is published with its fixed member table', async () => {

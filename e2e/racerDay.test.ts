@@ -101,10 +101,10 @@ describe("a racer's day on a fresh working folder, first run answered Cancel", (
     await answer(page, 'Do not click on anything until the program restarts. This can take up to 3 minutes.', 'OK');
     await shortInterval(page);
     await answer(page, 'You are about to delete your database. If this is not a new install, hit cancel!!!', 'Cancel');
-    // The terms follow; without a mail server the agreement cannot be confirmed.
+    // The terms follow; with no terms address no confirmation mail can go, so the agreement is kept on this computer.
     await answer(page, 'Terms and Conditions', 'Agree');
-    await answer(page, 'You need to be connected to an active internet connection in order to do this.', 'OK');
     await noDialog(page);
+    expect(await page.evaluate(() => localStorage.getItem('termsAndConditions'))).toBe('true');
     expect(await days(page)).toEqual([(await today(page)).name]);
     // The default records stored by this very start are in the table cache.
     await expect.poll(() => cached(page), { timeout: 10_000 }).toEqual({ cars: 4, views: 3 });
@@ -129,7 +129,7 @@ describe("a racer's day on a fresh working folder, first run answered Cancel", (
     expect(await days(page)).toEqual([(await today(page)).name]);
   });
 
-  it('after a restart asks no first-run question, asks the terms again and appends to the same day', async () => {
+  it('after a restart asks neither the first-run question nor the agreed terms, and appends to the same day', async () => {
     const before = (await sampleTimes(page)).length;
     const next = b.nextInstance();
     await page.evaluate(() => (window as unknown as PageWindow).restartProgram());
@@ -138,9 +138,10 @@ describe("a racer's day on a fresh working folder, first run answered Cancel", (
     watch(page, lines);
     await waitStarted(page);
     await shortInterval(page);
-    await answer(page, 'Terms and Conditions', 'Agree');
-    await answer(page, 'You need to be connected to an active internet connection in order to do this.', 'OK');
     await noDialog(page);
+    // Past the moment the terms question would be built.
+    await page.waitForTimeout(1_000);
+    expect(await page.evaluate(() => document.querySelectorAll('brx-modal').length)).toBe(0);
     expect(lines.some((l) => l.includes('As a new user'))).toBe(false);
     await expect.poll(async () => (await sampleTimes(page)).length, { timeout: 15_000, interval: 500 }).toBeGreaterThan(before);
     expect(await days(page)).toEqual([(await today(page)).name]);
@@ -174,7 +175,8 @@ describe("a racer's day on a fresh working folder, first run answered Cancel", (
         .catch(() => undefined);
       await page.waitForTimeout(200);
     }
-    await answer(page, 'You need to be connected to an active internet connection in order to do this.', 'OK');
+    // The installation names no mail server, and the alert says so.
+    await answer(page, 'No mail server is set for this installation, so the mail was not sent.', 'OK');
     expect(await failed).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('userEmail'))).toBe('racer@example.com');
   });

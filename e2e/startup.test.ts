@@ -37,6 +37,12 @@ describe('the start sequence on a fresh working folder', () => {
     const help = await b.page.evaluate(() => document.querySelector('brx-modal .connectHelpClass')?.textContent ?? '');
     expect(help).toContain('If you are not able to communicate with your Ventrel Cloud, follow the instructions below:');
     expect(help).toContain('Make sure everything is connected, USB cord, Deutsch connectors, 12v Power');
+    expect(help).not.toContain('wizardButton');
+    // Only Windows installs a driver for the box's adapter.
+    if (process.platform !== 'win32') {
+      expect(help).toContain('No driver needs to be installed on this computer');
+      for (const windowsOnly of ['device manager', 'Run As Administrator']) expect(help).not.toContain(windowsOnly);
+    }
   });
 
   it('closes the connection dialog when the station connects, and shows it again when the station is lost', async () => {

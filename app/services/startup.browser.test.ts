@@ -1,13 +1,24 @@
 import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_MAKER_LINKS } from '../elements/modals/content';
-import { createModalFactory, type ModalElement } from '../elements/modals/modal';
+import { createModalFactory, FADE_MS, type ModalElement } from '../elements/modals/modal';
 import { systemClock } from '../lib/clock';
-import { createDialogs } from './dialogs';
+import '../css/modal.css';
+import { createMemorySettings } from '../lib/settings';
+import { createDialogs, type Dialogs } from './dialogs';
 import { createStartup, DELETE_DATABASE_QUESTION, FIRST_RUN_NOTICE, FIRST_RUN_WAIT_NOTICE } from './startup';
+import { createTermsAgreement, TERMS_TITLE } from './terms';
 
 /** Every neighbour of the start sequence as a fake writing to one call log. */
-function setup(opts: { accountUsername?: string | null; openDBReadyAtOnce?: boolean; deleteTakesMs?: number; started?: () => void } = {}) {
+function setup(
+  opts: {
+    accountUsername?: string | null;
+    openDBReadyAtOnce?: boolean;
+    deleteTakesMs?: number;
+    started?: () => void;
+    checkForUpdateChanges?: (dialogs: Dialogs) => void;
+  } = {},
+) {
   const calls: string[] = [];
   const errors: string[] = [];
   const log = { error: (f: string, fn: string, e: unknown) => errors.push(`${f}:${fn} ${String(e)}`), info: () => undefined };
@@ -50,12 +61,14 @@ function setup(opts: { accountUsername?: string | null; openDBReadyAtOnce?: bool
     settings,
     openExternal: () => undefined,
     makerLinks: () => NO_MAKER_LINKS,
+    system: () => 'linux',
     USBInstall: () => undefined,
     getScreenShot: async () => '',
     emailClickHandler: () => undefined,
     bankingCategories: () => [],
   };
   const realModal = createModalFactory(modalDeps);
+  const dialogs = createDialogs({ Modal: realModal, clock: systemClock });
   const made: ModalElement[] = [];
   const Modal = () => {
     const m = realModal();
@@ -84,7 +97,7 @@ function setup(opts: { accountUsername?: string | null; openDBReadyAtOnce?: bool
       if (opts.openDBReadyAtOnce) events.dispatchEvent(new CustomEvent('databaseReady'));
     },
     Modal,
-    dialogs: createDialogs({ Modal: realModal, clock: systemClock }),
+    dialogs,
     newUserWizard: (dialog) => {
       calls.push(`newUserWizard #${made.indexOf(dialog) + 1}`);
       void dialog.open(html`<h2>New User Wizard - User Registration</h2>`);
@@ -93,7 +106,10 @@ function setup(opts: { accountUsername?: string | null; openDBReadyAtOnce?: bool
     checkMaintenanceWarn: () => void calls.push('checkMaintenanceWarn'),
     backup: () => void calls.push('backup'),
     openSerial: () => void calls.push('openSerial'),
-    checkForUpdateChanges: () => void calls.push('checkForUpdateChanges'),
+    checkForUpdateChanges: () => {
+      calls.push('checkForUpdateChanges');
+      opts.checkForUpdateChanges?.(dialogs);
+    },
     deleteAllDatabases: async (flag) => {
       calls.push(`deleteAllDatabases(${flag})`);
       await new Promise((r) => setTimeout(r, opts.deleteTakesMs ?? 0));
@@ -265,7 +281,8 @@ describe('the first-run check', () => {
     await vi.advanceTimersByTimeAsync(10);
     await press('button.modalOk');
     await press('button.modalOk');
-    await vi.advanceTimersByTimeAsync(500);
+    // Built 500 ms later, seen once the connection dialog has faded out: Enter answers only a dialog in sight.
+    await vi.advanceTimersByTimeAsync(500 + FADE_MS);
     if (button) await press(button);
     else document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     await done;
@@ -295,4 +312,82 @@ describe('the first-run check', () => {
     expect(checked).toHaveBeenCalled();
     expect(shown()).toEqual([fx.made[0]]);
   });
+});
+
+describe('the dialogs of a first start, as the racer sees them', () => {
+  it('show one at a time, in the start order, on every display frame from the connection dialog to the terms', async () => {
+    vi.useRealTimers();
+    const mails: number[] = [];
+    const fx = setup({
+      accountUsername: null,
+      checkForUpdateChanges: (dialogs) =>
+        void createTermsAgreement({
+          settings: createMemorySettings(),
+          askOption: dialogs.askOption,
+          mail: { sendTermsConditionsEmail: () => void mails.push(1) },
+          exit: async () => undefined,
+          clock: systemClock,
+          log: { error: () => undefined, info: () => undefined },
+        }).checkTermsAgreement(),
+    });
+    const labels: Array<[string, string]> = [
+      ['Looking For Ventrel Cloud', 'connection'],
+      [FIRST_RUN_NOTICE, 'notice'],
+      [FIRST_RUN_WAIT_NOTICE, 'wait'],
+      [DELETE_DATABASE_QUESTION, 'delete?'],
+      [TERMS_TITLE, 'terms'],
+    ];
+    const label = (m: Element) => labels.find(([t]) => m.textContent?.includes(t))?.[1] ?? 'other';
+    const isSeen = (m: Element) => getComputedStyle(m).visibility === 'visible';
+    // Sampled on every animation frame: the dialogs not hidden, and those with any opacity at all.
+    const frames: Array<{ seen: string[]; opaque: number }> = [];
+    let sampling = true;
+    const sample = () => {
+      const all = [...document.querySelectorAll('brx-modal')];
+      const seen = all.filter(isSeen);
+      frames.push({ seen: seen.map(label), opaque: seen.filter((m) => Number(getComputedStyle(m).opacity) > 0).length });
+      if (sampling) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+
+    const seenTop = () => [...document.querySelectorAll('brx-modal')].filter(isSeen).at(-1);
+    const answer = async (wanted: string, selector: string) => {
+      await vi.waitFor(
+        () => {
+          const m = seenTop();
+          expect(m && label(m)).toBe(wanted);
+          expect(m?.hasAttribute('visible')).toBe(true);
+        },
+        { timeout: 5_000, interval: 10 },
+      );
+      // Long enough to be read (and sampled) before the racer answers.
+      await new Promise((r) => setTimeout(r, 150));
+      const button = seenTop()?.querySelector<HTMLElement>(selector);
+      if (!button) throw new Error(`no ${selector} in the dialog in sight`);
+      button.click();
+    };
+
+    const done = fx.startup.init();
+    await answer('notice', 'button.modalOk');
+    await answer('wait', 'button.modalOk');
+    await answer('delete?', 'button.modalNo');
+    await done;
+    await answer('terms', 'button.modalYes');
+    await vi.waitFor(() => expect(seenTop() && label(seenTop() as Element)).toBe('connection'), { timeout: 5_000 });
+    await new Promise((r) => setTimeout(r, 500));
+    sampling = false;
+
+    expect(mails).toEqual([1]);
+    const from = frames.findIndex((f) => f.seen.length > 0);
+    expect(frames.length - from).toBeGreaterThan(60);
+    const off = frames.slice(from).filter((f) => f.seen.length !== 1 || f.opaque > 1);
+    expect(off).toEqual([]);
+    // The dialog in sight, frame by frame, with repeats folded: the start order. The notice is placed
+    // over the connection dialog in the same turn, so that one is first seen between the later steps.
+    const order = frames
+      .slice(from)
+      .map((f) => f.seen[0])
+      .filter((l, i, a) => l !== a[i - 1]);
+    expect(order).toEqual(['notice', 'wait', 'connection', 'delete?', 'connection', 'terms', 'connection']);
+  }, 20_000);
 });

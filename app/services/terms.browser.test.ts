@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { tAndC } from '../config/tAndC';
 import { NO_MAKER_LINKS } from '../elements/modals/content';
 import { createModalFactory, type ModalElement } from '../elements/modals/modal';
@@ -16,6 +17,7 @@ function setup(stored?: string, mailSucceeds = false) {
     settings,
     openExternal: () => undefined,
     makerLinks: () => NO_MAKER_LINKS,
+    system: () => 'linux',
     USBInstall: () => undefined,
     getScreenShot: async () => 'data:image/png;base64,AAAA',
     emailClickHandler: () => undefined,
@@ -114,7 +116,8 @@ describe('checkTermsAgreement', () => {
   it('Enter closes the question without an answer: nothing mailed, stored or ended', async () => {
     const s = setup();
     void s.terms.checkTermsAgreement();
-    await vi.advanceTimersByTimeAsync(500);
+    // Enter answers a dialog once it is in sight, 5 ms after it is built.
+    await vi.advanceTimersByTimeAsync(505);
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     await vi.advanceTimersByTimeAsync(2_000);
     expect(shown()).toHaveLength(0);
@@ -133,5 +136,70 @@ describe('checkTermsAgreement', () => {
     button('Agree').click();
     await vi.advanceTimersByTimeAsync(10);
     expect(s.mails).toHaveLength(1);
+  });
+});
+
+describe('the terms text', () => {
+  const HEADINGS = [
+    'Ownership',
+    'Restrictions on Distributing and Using the Data',
+    'Unauthorized Hardware or Communication Access',
+    'Authorized Access',
+    'Programming Interfaces, Automated Access and Data Scraping',
+    'Reverse Engineering',
+    'Trademark and Marketing Restrictions',
+    'No Competitive Use',
+    'Monitoring and Enforcement',
+    'Reservation of Rights',
+    'Governing Law',
+    'Severability',
+    'Entire Agreement',
+  ];
+
+  it('as shown: company, title, opening and thirteen filled sections, the two lists of seven; a screenshot for a person to read', async ({
+    annotate,
+  }) => {
+    vi.useRealTimers();
+    await page.viewport(1240, 800);
+    const s = setup();
+    void s.terms.checkTermsAgreement();
+    await vi.waitFor(() => expect(top()?.hasAttribute('visible')).toBe(true), { timeout: 3_000 });
+    const box = top().querySelector('textarea') as HTMLTextAreaElement;
+    const shownText = box.value;
+    expect(shownText).not.toMatch(/\[|\]|placeholder|lorem|TODO|TBD/i);
+
+    // Blocks are separated by empty lines: the company, the title, the opening, then one block per section.
+    const blocks = shownText.split(/\n\s*\n/).map((b) => b.split('\n').filter((l) => l.trim() !== ''));
+    expect(blocks.slice(0, 3).map((b) => b.map((l) => l.trim()))).toEqual([
+      ['Dunmoric'],
+      ['Terms and Conditions'],
+      [
+        expect.stringMatching(
+          /accessing, installing or using .*software, hardware, firmware, cloud services, programming interfaces or web sites.* bound/,
+        ),
+      ],
+    ]);
+    const sections = blocks.slice(3).filter((b) => b.length > 0);
+    expect(sections.map((b) => b[0])).toEqual(HEADINGS.map((h, i) => `    ${i + 1}. ${h}`));
+    for (const [heading, ...body] of sections) {
+      expect(body.length, heading).toBeGreaterThan(0);
+      // Paragraphs are indented under their heading and say something: whole sentences, not a note on what belongs there.
+      for (const line of body) {
+        expect(line, heading).toMatch(/^ {8}\S/);
+        expect(line.trim().length, heading).toBeGreaterThan(20);
+      }
+      expect(body.filter((l) => !l.trim().startsWith('-')).join(' '), heading).toMatch(/[.:]$/);
+    }
+    const dashes = (n: number) => sections[n - 1].filter((l) => l.trim().startsWith('- '));
+    expect([dashes(2).length, dashes(5).length]).toEqual([7, 7]);
+    expect(shownText.length).toBeGreaterThan(7_000);
+
+    // Read by scrolling, as the racer does; the box ends at the last section.
+    box.scrollTop = box.scrollHeight;
+    expect(box.scrollHeight).toBeGreaterThan(box.clientHeight);
+    box.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 500));
+    const path = await page.screenshot();
+    await annotate('the terms dialog as the racer sees it', { path });
   });
 });

@@ -1,6 +1,7 @@
 // The terms agreement (`checkTermsAgreement`, private to the core service).
-// Until a confirmation mail has gone out, every run of the update migration
-// asks again; refusing ends the program.
+// Until the agreement is recorded (by a delivered confirmation mail, or on this
+// computer when the installation has no terms address or mail server), every
+// run of the update migration asks again; refusing ends the program.
 import { html, type TemplateResult } from 'lit';
 import { tAndC } from '../config/tAndC';
 import type { Clock } from '../lib/clock';
@@ -42,7 +43,7 @@ export function createTermsAgreement({ settings, askOption, mail, exit, clock, l
       asking = false;
     }
     if (answer === true) {
-      // The mail's completion records the agreement once the mail has gone out.
+      // The mail service records the agreement once the mail has gone out (or at once when no mail can go).
       mail.sendTermsConditionsEmail();
     } else if (answer === false) {
       clock.setTimeout(() => {

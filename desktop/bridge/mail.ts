@@ -4,7 +4,14 @@
 // certificate verified; there is no setting that turns that off.
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
-import type { MailApi, MailAttachment, MailDeliveryInfo, MailMessage, MailResult } from '../../app/lib/platform/platform';
+import {
+  MAIL_NO_SERVER,
+  type MailApi,
+  type MailAttachment,
+  type MailDeliveryInfo,
+  type MailMessage,
+  type MailResult,
+} from '../../app/lib/platform/platform';
 import type { Installation } from '../installation';
 import { redact, type ShellLog } from '../log';
 import type { WorkTracker } from '../work';
@@ -42,7 +49,12 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const CONTENT_TYPE = /^[a-z]+\/[a-z0-9.+-]+$/i;
 
 export class MailRefused extends Error {
-  readonly code = 'EREFUSED';
+  readonly code: string = 'EREFUSED';
+}
+
+/** Nothing was tried: the installation names no mail server. */
+class NoMailServer extends MailRefused {
+  override readonly code = MAIL_NO_SERVER;
 }
 
 /** The one receiver, or a refusal: a single plain address that cannot smuggle a header or a second recipient. */
@@ -107,7 +119,7 @@ export function createMailBridge({
       if (message === null || typeof message !== 'object') throw new MailRefused('no mail to send');
       const to = checkRecipient(message.to);
       const cc = message.cc === undefined || message.cc === '' ? undefined : checkRecipient(message.cc, 'copy receiver');
-      if (!account.host) throw new MailRefused('no mail server is set in the installation settings');
+      if (!account.host) throw new NoMailServer('no mail server is set in the installation settings');
       if (!Array.isArray(message.attachments ?? [])) throw new MailRefused('the attachments are not a list');
       const attachments = (message.attachments ?? []).map(attachmentOf);
       let html = typeof message.html === 'string' ? message.html : '';

@@ -15,6 +15,9 @@ export function createShellBridge(opts: { programDir: string; platform?: NodeJS.
   const platform = opts.platform ?? process.platform;
   const run = opts.spawn ?? spawn;
   return {
+    async system() {
+      return platform;
+    },
     async installUsbDriver(): Promise<UsbInstallResult> {
       const base: UsbInstallResult = { started: false, platform, installerName: USB_INSTALLER };
       if (platform !== 'win32') return base;

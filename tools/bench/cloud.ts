@@ -14,11 +14,11 @@ import { runProgram } from '../../desktop/program';
 import { setupAccount } from '../cloud-setup/setup';
 import { startTestCloudServer } from '../cloud-setup/testServer';
 import { run } from './db';
+import { pagePort } from './ports';
 
 const ACCOUNT = 'bench.racer@example.com';
 const RUNS_PER_TABLE = 1_200;
 const REPEAT = 3;
-const PORT = 47392;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -40,7 +40,13 @@ async function bulk(url: string, auth: string, db: string, docs: object[]): Prom
 }
 
 /** One fresh profile: the milliseconds from the start handler to 'Online', and the runs then stored locally. */
-async function firstDownload(programDir: string, url: string, login: { username: string; password: string }, n: number) {
+async function firstDownload(
+  programDir: string,
+  url: string,
+  login: { username: string; password: string },
+  n: number,
+  fixedPort: number | undefined,
+) {
   const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-cloud-'));
   fs.writeFileSync(path.join(workdir, 'installation.json'), JSON.stringify({ cloud: { url, accounts: { [ACCOUNT]: login } } }), {
     mode: 0o600,
@@ -48,7 +54,7 @@ async function firstDownload(programDir: string, url: string, login: { username:
   let result: { ms: number; runs: number[] } | undefined;
   let failure: unknown;
   const program = runProgram(
-    { workdir, serialPorts: [], headless: true, port: PORT, programDir },
+    { workdir, serialPorts: [], headless: true, port: await pagePort(fixedPort), programDir },
     {
       beforeLoad: async (context) => {
         await context.addInitScript(
@@ -112,7 +118,7 @@ async function firstDownload(programDir: string, url: string, login: { username:
   return result;
 }
 
-export async function benchCloudDownload(programDir: string): Promise<string[]> {
+export async function benchCloudDownload(programDir: string, fixedPort?: number): Promise<string[]> {
   const server = await startTestCloudServer(programDir);
   try {
     const login = { username: 'benchracer', password: `bench-${Math.random().toString(36).slice(2)}` };
@@ -133,7 +139,7 @@ export async function benchCloudDownload(programDir: string): Promise<string[]> 
     }
     const took: number[] = [];
     for (let n = 0; n < REPEAT; n++) {
-      const { ms, runs } = await firstDownload(programDir, server.url, login, n);
+      const { ms, runs } = await firstDownload(programDir, server.url, login, n, fixedPort);
       if (runs.some((count) => count !== RUNS_PER_TABLE)) throw new Error(`the download left runs out: ${runs.join(', ')}`);
       took.push(ms);
     }

@@ -8,12 +8,24 @@ import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
 import { benchGetWeatherData } from './getWeatherData';
+import { BENCH_USAGE, benchOptions, pagePort } from './ports';
 import { benchPrediction } from './prediction';
 import { benchReferenceRuns } from './referenceRuns';
 import { benchTableCache } from './tableCache';
 
 // dist/tools/bench/run.js → the program folder is three levels up.
 const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+const options = benchOptions(process.argv.slice(2));
+if ('refused' in options) {
+  console.error(options.refused);
+  process.exit(1);
+}
+if (options.help) {
+  console.log(BENCH_USAGE);
+  process.exit(0);
+}
+const fixedPort = options.port;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -26,7 +38,7 @@ async function startUp(): Promise<number> {
   const t0 = performance.now();
   let took = 0;
   const program = runProgram(
-    { workdir, serialPorts: [], headless: true, port: 47391, programDir },
+    { workdir, serialPorts: [], headless: true, port: await pagePort(fixedPort), programDir },
     {
       onInstance: async (instance) => {
         await instance.page.waitForFunction(() => (window as unknown as { brelloxStarted?: boolean }).brelloxStarted === true);
@@ -54,4 +66,4 @@ for (const line of benchDispatch()) console.log(line);
 for (const line of benchPrediction()) console.log(line);
 for (const line of await benchReferenceRuns()) console.log(line);
 
-for (const line of await benchCloudDownload(programDir)) console.log(line);
+for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,7 +23,8 @@ export interface Calibration {
   offset: number | string;
 }
 
-export type SimMode = 'normal' | 'garbage' | 'split' | 'silent';
+export const SIM_MODES = ['normal', 'garbage', 'split', 'silent'] as const;
+export type SimMode = (typeof SIM_MODES)[number];
 
 export const DEFAULT_VALUES: WeatherValues = {
   temperature: 72.5,
@@ -76,12 +77,49 @@ export interface StationSimOptions {
   values?: Partial<WeatherValues>;
   calibration?: Partial<typeof DEFAULT_CALIBRATION>;
   mode?: SimMode;
+  /** How often to look whether a reader has opened the link (ms). */
+  readerPollMs?: number;
+}
+
+/**
+ * How many processes hold `device` open. On Linux the open files of every
+ * process this user may see are read from /proc; elsewhere `lsof` answers.
+ * socat, which keeps both ends of the pair open, is left out through `except`.
+ */
+export async function holdersOf(device: string, except: ReadonlyArray<number | undefined> = []): Promise<number> {
+  const counted = (pid: string) => /^\d+$/.test(pid) && !except.includes(Number(pid));
+  if (process.platform === 'linux') {
+    let holders = 0;
+    for (const pid of await fs.promises.readdir('/proc').catch(() => [] as string[])) {
+      if (!counted(pid)) continue;
+      const fds = await fs.promises.readdir(`/proc/${pid}/fd`).catch(() => [] as string[]);
+      for (const fd of fds) {
+        if ((await fs.promises.readlink(`/proc/${pid}/fd/${fd}`).catch(() => '')) === device) {
+          holders++;
+          break;
+        }
+      }
+    }
+    return holders;
+  }
+  return new Promise((resolve) =>
+    execFile('lsof', ['-t', device], (_err, stdout) =>
+      resolve(
+        String(stdout ?? '')
+          .split('\n')
+          .filter((l) => counted(l.trim())).length,
+      ),
+    ),
+  );
 }
 
 /**
  * A stand-in for the Ventrel interface box on a pseudo-terminal pair made by
- * socat: weather lines once a second, the four calibration lines at start-up
- * and after every reboot command, and a record of every character received.
+ * socat: weather lines once a second; the four calibration lines at start-up,
+ * whenever a reader opens the link (a real box prints them as it powers up,
+ * which is when a reader meets it; lines sent while nobody holds the link are
+ * lost), and after every reboot command; and a record of every character
+ * received.
  */
 export async function startStationSim(opts: StationSimOptions = {}) {
   const link = opts.link ?? path.join(os.tmpdir(), 'brellox-station');
@@ -146,6 +184,27 @@ export async function startStationSim(opts: StationSimOptions = {}) {
   sendCalibration();
   const timer = setInterval(tick, opts.intervalMs ?? 1_000);
 
+  // A reader that opens the link gets the calibration lines, as from a box
+  // just powered up; the pause lets it set up the port before they come.
+  const device = fs.realpathSync(link);
+  let readers = 0;
+  let looking = false;
+  let readerOpens = 0;
+  const watch = setInterval(async () => {
+    if (looking) return;
+    looking = true;
+    try {
+      const now = await holdersOf(device, [socat.pid]);
+      if (now > readers) {
+        readerOpens++;
+        setTimeout(sendCalibration, 300);
+      }
+      readers = now;
+    } finally {
+      looking = false;
+    }
+  }, opts.readerPollMs ?? 250);
+
   let stopped = false;
   return {
     link,
@@ -154,6 +213,10 @@ export async function startStationSim(opts: StationSimOptions = {}) {
     sent,
     get reboots() {
       return reboots;
+    },
+    /** How often a reader has opened the link. */
+    get readerOpens() {
+      return readerOpens;
     },
     /** Everything received so far as one text. */
     receivedText: () => received.map((r) => r.char).join(''),
@@ -171,6 +234,7 @@ export async function startStationSim(opts: StationSimOptions = {}) {
       if (stopped) return;
       stopped = true;
       clearInterval(timer);
+      clearInterval(watch);
       await new Promise<void>((r) => (port.isOpen ? port.close(() => r()) : r()));
       socat.kill('SIGTERM');
       await socatExited;

@@ -36,12 +36,17 @@ export function connectionDialogContent(): TemplateResult {
     </div>`;
 }
 
+export const NO_DRIVER_STEP =
+  'No driver needs to be installed on this computer: the system’s own serial driver runs the USB to Serial Adapter. Unplug the usb cord, wait a few seconds, plug it back in and restart the Brellox program.';
+
 /**
  * The connection instructions the `connectHelp` action writes into a dialog's
  * help section. Links never navigate the program window: they open in the
- * system browser through `openLink`.
+ * system browser through `openLink`. The driver steps are Windows' own
+ * (`system` as Node names it); elsewhere the system's serial driver serves
+ * and there is nothing to install.
  */
-export function connectionInstructions(links: MakerLinks, openLink: (url: string) => void): TemplateResult {
+export function connectionInstructions(links: MakerLinks, openLink: (url: string) => void, system: string): TemplateResult {
   const driver = webAddress(links.driverDownload);
   const phone = links.supportPhone.trim();
   const website = webAddress(links.productPage);
@@ -62,21 +67,25 @@ export function connectionInstructions(links: MakerLinks, openLink: (url: string
       : []),
     'Click on File Explorer (folder icon at bottom) and go to your Downloads folder.',
     'There you should see USBAdapter8. Right click on it and select Run As Administrator.',
-    'Follow the instructions to go through the install wizardButton.',
+    'Follow the instructions to go through the install wizard.',
     'Once installed, restart the Brellox program, unplug the usb cord and re-insert.',
   ];
+  const driverStep =
+    system === 'win32'
+      ? html`<li>
+          Ensure your driver is installed. In windows bottom search area type in "device manager".<br />
+          There you should see Ports with your USB to Serial Adapter. If not, download and install the driver.
+          <ul class="connectHelpSubSteps">
+            ${subSteps.map((step, i) => html`<li><span class="stepLabel">4${String.fromCharCode(97 + i)}.</span> ${step}</li>`)}
+          </ul>
+        </li>`
+      : html`<li>${NO_DRIVER_STEP}</li>`;
   return html`<p class="connectHelpIntro">If you are not able to communicate with your Ventrel Cloud, follow the instructions below:</p>
     <ol class="connectHelpSteps">
       <li>Make sure everything is connected, USB cord, Deutsch connectors, 12v Power</li>
       <li>Close any other programs that are open, remove the usb cord and re-connect</li>
       <li>Turn power on and off to your black interface box</li>
-      <li>
-        Ensure your driver is installed. In windows bottom search area type in "device manager".<br />
-        There you should see Ports with your USB to Serial Adapter. If not, download and install the driver.
-        <ul class="connectHelpSubSteps">
-          ${subSteps.map((step, i) => html`<li><span class="stepLabel">4${String.fromCharCode(97 + i)}.</span> ${step}</li>`)}
-        </ul>
-      </li>
+      ${driverStep}
       <li>If using a trailer install kit, plug cloud directly into interface box with short 2 foot cable.</li>
       <li>Ensure you can hear the fan running, then gently tug on wires going into Deutsch connector to ensure tight.</li>
       ${phone ? html`<li>If you have tried everything and still cannot communicate, call our tech support line at ${phone}.</li>` : nothing}

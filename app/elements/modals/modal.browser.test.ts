@@ -3,8 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { acceptableBankingCategories } from '../../config/defaults';
 import { systemClock } from '../../lib/clock';
 import { createDialogs } from '../../services/dialogs';
-import { type MakerLinks, NO_MAKER_LINKS } from './content';
-import { BANK_MISSING_MESSAGE, BANK_MISSING_TITLE, createModalFactory, isValidEmail, type ModalDeps, type ModalElement } from './modal';
+import { type MakerLinks, NO_DRIVER_STEP, NO_MAKER_LINKS } from './content';
+import {
+  BANK_MISSING_MESSAGE,
+  BANK_MISSING_TITLE,
+  createModalFactory,
+  FADE_MS,
+  isValidEmail,
+  type ModalDeps,
+  type ModalElement,
+} from './modal';
 import '../../css/modal.css';
 
 const BANKS = [
@@ -44,6 +52,7 @@ function setup(over: Partial<ModalDeps> & { links?: MakerLinks; stored?: Record<
     settings: { getItem: (k) => over.stored?.[k] ?? null },
     openExternal: (url) => void opened.push(url),
     makerLinks: () => over.links ?? NO_MAKER_LINKS,
+    system: () => 'win32',
     USBInstall: () => void installs.push(1),
     getScreenShot: async () => 'data:image/png;base64,AAAA',
     emailClickHandler: (image, field, eventId, click) =>
@@ -120,6 +129,27 @@ describe('alert', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(dialog.isConnected).toBe(false);
     expect(dialog.querySelector('h2')).toBeNull();
+  });
+
+  it('over a shown dialog waits for it to fade out; the one beneath stays hidden until the one above is gone', async () => {
+    const { dialogs } = setup();
+    dialogs.alert('beneath');
+    await vi.advanceTimersByTimeAsync(10);
+    const [beneath] = shown();
+    dialogs.alert('above');
+    const above = top();
+    const seen = () => shown().filter((m) => getComputedStyle(m).visibility === 'visible');
+    await vi.advanceTimersByTimeAsync(FADE_MS - 1);
+    expect([beneath.hasAttribute('fading'), above.hasAttribute('visible'), seen()]).toEqual([true, false, [beneath]]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([beneath.hasAttribute('fading'), above.hasAttribute('visible'), seen()]).toEqual([false, true, [above]]);
+    // Hidden, not merely covered: its button takes no click and shows nowhere.
+    expect(getComputedStyle(beneath.querySelector('button.modalOk')!).visibility).toBe('hidden');
+    click(above.querySelector('button.modalOk'));
+    await vi.advanceTimersByTimeAsync(3);
+    expect(seen()).toEqual([above]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([above.isConnected, beneath.hasAttribute('visible'), seen()]).toEqual([false, true, [beneath]]);
   });
 
   it('alertNoButton hides OK but keeps its place, and closes after its timeout', async () => {
@@ -390,6 +420,39 @@ describe('click routing of open', () => {
     expect(help.querySelectorAll('.connectHelpSteps > li')).toHaveLength(6);
     expect([...help.querySelectorAll('.stepLabel')].map(text)).toEqual(['4a.', '4b.', '4c.', '4d.']);
     expect(help.querySelector('a, [data-action="help"]')).toBeNull();
+  });
+
+  it.each([
+    ['win32', true],
+    ['linux', false],
+    ['darwin', false],
+  ])('connectHelp on %s: the driver steps only where a driver is installed', async (system, driverSteps) => {
+    const { Modal } = setup({
+      system: () => system,
+      links: { ...NO_MAKER_LINKS, driverDownload: 'https://maker.example/USBAdapter8.exe', supportPhone: '555-0100' },
+    });
+    const dialog = Modal();
+    void dialog.open(content);
+    await vi.advanceTimersByTimeAsync(10);
+    click(dialog.querySelector('[data-action="connectHelp"]'));
+    const help = dialog.querySelector('.connectHelpClass')!;
+    const steps = [...help.querySelectorAll('.connectHelpSteps > li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+    expect(steps).toHaveLength(7);
+    expect(steps.slice(0, 3)).toEqual([
+      'Make sure everything is connected, USB cord, Deutsch connectors, 12v Power',
+      'Close any other programs that are open, remove the usb cord and re-connect',
+      'Turn power on and off to your black interface box',
+    ]);
+    const all = help.textContent ?? '';
+    expect(all).not.toMatch(/wizardButton/);
+    if (driverSteps) {
+      expect(steps[3]).toMatch(/^Ensure your driver is installed\. In windows bottom search area type in "device manager"\./);
+      expect(steps[3]).toContain('4c. There you should see USBAdapter8. Right click on it and select Run As Administrator.');
+      expect(steps[3]).toContain('4d. Follow the instructions to go through the install wizard.');
+    } else {
+      expect(steps[3]).toBe(NO_DRIVER_STEP);
+      expect(all).not.toMatch(/device manager|Run As Administrator|USBAdapter8|File Explorer|install wizard/i);
+    }
   });
 
   it('connectHelp with the maker values set links the driver, names the phone and offers the website', async () => {

@@ -3,6 +3,11 @@
 // supplies (the connection dialog, settings pages, the set-up wizard). It lies
 // over the whole window; one placed later lies above one placed earlier.
 //
+// One dialog is seen at a time: the topmost. A dialog placed over a shown one
+// waits until that one has faded out, and the one beneath stays hidden (not
+// merely covered: its buttons would show below the panel on top) until the
+// dialog above it has gone.
+//
 // Forms answer twice: through the caller's completion, and through the
 // promise each form returns, so a flow can await the racer's answer without
 // freezing the page's one thread.
@@ -30,6 +35,8 @@ export interface ModalDeps {
   openExternal(url: string): void | Promise<void>;
   /** The maker's addresses and support number of this installation. */
   makerLinks(): MakerLinks;
+  /** The operating system, as Node names it ('win32', 'darwin', 'linux'); the connection help shows its steps. */
+  system(): string;
   /** The page-wide driver installer operation. */
   USBInstall(): void | Promise<void>;
   /** The program window as a PNG data URL. */
@@ -56,6 +63,8 @@ export type ModalFactory = () => ModalElement;
 export const SHOW_DELAY_MS = 5;
 export const REMOVE_DELAY_MS = 4;
 export const BUILD_DELAY_MS = 500;
+/** How long a dialog that another replaces takes to fade out (the stylesheet's opacity transition). */
+export const FADE_MS = 400;
 
 export const BANK_MISSING_TITLE = 'Need To Select Banking Category';
 export const BANK_MISSING_MESSAGE =
@@ -95,6 +104,9 @@ export class ModalElement extends LitElement {
   private deps!: ModalDeps;
   private makeDialog!: ModalFactory;
   private closing = true;
+  /** Its show delay has passed since it was placed: it is shown as soon as it is the only one. */
+  private ready = false;
+  private fadeTimer: TimerHandle | undefined;
   private routing = false;
   private enterAction: (() => void) | undefined;
   private pending: Pending | undefined;
@@ -175,6 +187,7 @@ export class ModalElement extends LitElement {
 
   close(): void {
     this.unregisterEnter();
+    const wasShown = this.hasAttribute('visible');
     this.removeAttribute('visible');
     const hadBuild = this.cancelBuild();
     const pending = this.pending;
@@ -186,10 +199,19 @@ export class ModalElement extends LitElement {
     }
     if (this.closing) return;
     this.closing = true;
+    this.ready = false;
+    // A shown dialog stays on the screen until it is removed, so the one
+    // beneath appears as it goes, never beside it.
+    if (wasShown) this.setAttribute('leaving', '');
+    this.flushShowWaiters();
     this.removeTimer = this.deps.clock.setTimeout(() => {
       this.removeTimer = undefined;
+      const wasOnScreen = this.onScreen;
+      this.removeAttribute('leaving');
+      this.stopFade();
       this.view = () => nothing;
       this.remove();
+      ModalElement.settle(wasOnScreen);
     }, REMOVE_DELAY_MS);
   }
 
@@ -337,9 +359,13 @@ export class ModalElement extends LitElement {
       this.deps.clock.clearTimeout(this.removeTimer);
       this.removeTimer = undefined;
     }
+    this.removeAttribute('leaving');
     this.closing = false;
+    // Content swapped in a dialog already shown keeps it shown.
+    if (!this.hasAttribute('visible')) this.ready = false;
     this.view = view;
     document.body.append(this);
+    ModalElement.settle();
   }
 
   private showSoon(): Promise<void> {
@@ -348,13 +374,66 @@ export class ModalElement extends LitElement {
       if (this.showTimer !== undefined) this.deps.clock.clearTimeout(this.showTimer);
       this.showTimer = this.deps.clock.setTimeout(() => {
         this.showTimer = undefined;
-        if (this.placed) this.setAttribute('visible', '');
-        const waiters = this.showWaiters.splice(0);
-        void this.updateComplete.then(() => {
-          for (const w of waiters) w();
-        });
+        if (this.placed) {
+          this.ready = true;
+          ModalElement.settle();
+        }
+        if (!this.placed || this.hasAttribute('visible')) this.flushShowWaiters();
       }, SHOW_DELAY_MS);
     });
+  }
+
+  private flushShowWaiters(): void {
+    const waiters = this.showWaiters.splice(0);
+    if (waiters.length === 0) return;
+    void this.updateComplete.then(() => {
+      for (const w of waiters) w();
+    });
+  }
+
+  /**
+   * Decides which dialog is seen: the topmost placed one, once its show delay
+   * has passed and no other is still on the screen (shown, fading out, or
+   * closed and not yet removed). Every other placed dialog fades out if it was
+   * shown, and is hidden. `handover`: a dialog has just left the screen, and
+   * a front still in its show delay takes its place at once, so no frame
+   * shows the window without a dialog between the two.
+   */
+  private static settle(handover = false): void {
+    const all = [...document.querySelectorAll<ModalElement>('brx-modal')];
+    const placed = all.filter((m) => m.placed);
+    const front = placed.at(-1);
+    for (const m of placed) if (m !== front) m.stepBack();
+    if (!front || front.hasAttribute('visible')) return;
+    if (handover && front.showTimer !== undefined) front.ready = true;
+    if (!front.ready) return;
+    if (all.some((m) => m !== front && m.onScreen)) return;
+    front.stopFade();
+    front.setAttribute('visible', '');
+    front.flushShowWaiters();
+  }
+
+  /** Shown, fading out, or closed while shown and not yet removed. */
+  private get onScreen(): boolean {
+    return this.hasAttribute('visible') || this.hasAttribute('fading') || this.hasAttribute('leaving');
+  }
+
+  // Replaced by a dialog placed above it: fade out, then hidden.
+  private stepBack(): void {
+    if (!this.hasAttribute('visible')) return;
+    this.removeAttribute('visible');
+    this.setAttribute('fading', '');
+    this.fadeTimer = this.deps.clock.setTimeout(() => {
+      this.fadeTimer = undefined;
+      this.removeAttribute('fading');
+      ModalElement.settle(true);
+    }, FADE_MS);
+  }
+
+  private stopFade(): void {
+    if (this.fadeTimer !== undefined) this.deps.clock.clearTimeout(this.fadeTimer);
+    this.fadeTimer = undefined;
+    this.removeAttribute('fading');
   }
 
   private later(build: () => void): void {
@@ -425,7 +504,8 @@ export class ModalElement extends LitElement {
 
   private onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' || e.defaultPrevented || e.isComposing) return;
-    if (!this.isTopmost()) return;
+    // Only the dialog the racer sees: not one still waiting for another to fade out.
+    if (!this.hasAttribute('visible') || !this.isTopmost()) return;
     e.preventDefault();
     this.enterAction?.();
   };
@@ -467,7 +547,7 @@ export class ModalElement extends LitElement {
         const section = this.querySelector<HTMLElement>('.connectHelpClass');
         if (section)
           render(
-            connectionInstructions(this.deps.makerLinks(), (url) => this.openLink(url)),
+            connectionInstructions(this.deps.makerLinks(), (url) => this.openLink(url), this.deps.system()),
             section,
           );
         break;

@@ -197,6 +197,10 @@ export function createFakePlatform(
       },
     },
     shell: {
+      async system() {
+        record('shell.system', []);
+        return opts.platform ?? 'linux';
+      },
       async installUsbDriver(): Promise<UsbInstallResult> {
         record('shell.installUsbDriver', []);
         const platformName = opts.platform ?? 'linux';

@@ -99,6 +99,8 @@ export interface UsbInstallResult {
 export interface ShellApi {
   /** Starts the USB serial adapter's driver installer and opens its folder. */
   installUsbDriver(): Promise<UsbInstallResult>;
+  /** The operating system the program runs on, as Node names it: 'win32', 'darwin', 'linux', … */
+  system(): Promise<string>;
 }
 
 export interface CaptureApi {
@@ -208,7 +210,15 @@ export interface MailDeliveryInfo {
   messageId: string;
 }
 
+/** The error code of a mail the shell did not try to send because the installation names no mail server. */
+export const MAIL_NO_SERVER = 'ENOSERVER';
+
 export interface MailResult {
+  /**
+   * Why the mail was not sent: the mail library's code (`ECONNECTION`,
+   * `EAUTH`, …), `EREFUSED` for a mail the shell refused to send as given,
+   * `MAIL_NO_SERVER`, or `EMAIL` for anything else.
+   */
   error: { message: string; code: string } | null;
   info: MailDeliveryInfo | null;
 }

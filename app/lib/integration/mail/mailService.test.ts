@@ -1,9 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BackupObject } from '../../db/records';
 import { createFakePlatform } from '../../platform/fake';
-import type { MailMessage } from '../../platform/platform';
+import { MAIL_NO_SERVER, type MailMessage } from '../../platform/platform';
 import { createMemorySettings } from '../../settings';
-import { MailService, NO_RECEIVER, OFFLINE_MESSAGE } from './mailService';
+import {
+  ADDRESS_REFUSED_MESSAGE,
+  MailService,
+  mailFailureText,
+  NO_RECEIVER,
+  NO_SERVER_MESSAGE,
+  NOT_SENT_MESSAGE,
+  OFFLINE_MESSAGE,
+  SERVER_REFUSED_MESSAGE,
+  TERMS_ADDRESS_MESSAGE,
+} from './mailService';
 
 const NOW = new Date(2024, 2, 5, 14, 5, 9).getTime();
 const IMAGE = 'data:image/png;base64,iVBORw0KGgo=';
@@ -153,15 +163,54 @@ describe('the completions', () => {
     ]);
   });
 
-  it('an empty terms address takes the failure path and names the cause', async () => {
-    const s = setup({ termsAddress: '' });
-    const done = s.mail.sendTermsConditionsEmail();
+  it.each([
+    ['no terms address', { termsAddress: '' }, null, 'no terms address is set in the installation settings'],
+    ['a blank terms address', { termsAddress: '  ' }, null, 'no terms address is set in the installation settings'],
+    ['no mail server', { termsAddress: 'terms@maker.example' }, MAIL_NO_SERVER, 'no mail server is set in the installation settings'],
+  ])('with %s the agreement is kept on this computer, with one line on why no mail went', async (_what, opts, code, why) => {
+    const s = setup(opts);
+    const infos: string[] = [];
+    const mail = MailService({
+      platform: s.fake.platform,
+      backupObject: s.backupObject,
+      getScreenShot: s.getScreenShot,
+      settings: s.settings,
+      clock: { now: () => NOW },
+      log: { error: (...a) => s.order.push(`error ${a.join(' ')}`), info: (t) => infos.push(t) },
+      alert: async (m) => void s.alerts.push(m),
+      termsAddress: () => opts.termsAddress,
+      events: s.events,
+      out: { warn: (w) => s.warnings.push(w), log: () => undefined },
+    });
+    if (code) s.fake.setMailReply(() => ({ error: { message: why, code }, info: null }));
+    await mail.sendTermsConditionsEmail();
+    expect(s.settings.getItem('termsAndConditions')).toBe('true');
+    expect(infos).toEqual([`Terms agreed on this computer; no confirmation mail was sent: ${why}`]);
+    expect([s.alerts, s.warnings, s.order.filter((o) => o === 'emailSent' || o === 'mailError')]).toEqual([[], [], []]);
+    expect(s.fake.sentMail).toHaveLength(code ? 1 : 0);
+  });
+
+  it.each([
+    ['ESOCKET', false, OFFLINE_MESSAGE],
+    ['EDNS', true, OFFLINE_MESSAGE],
+    ['ETIMEDOUT', true, OFFLINE_MESSAGE],
+    ['EAUTH', true, SERVER_REFUSED_MESSAGE],
+    ['EENVELOPE', false, SERVER_REFUSED_MESSAGE],
+    [MAIL_NO_SERVER, false, NO_SERVER_MESSAGE],
+    ['EREFUSED', true, TERMS_ADDRESS_MESSAGE],
+    ['EREFUSED', false, ADDRESS_REFUSED_MESSAGE],
+    ['EMAIL', true, NOT_SENT_MESSAGE],
+  ])('a failure %s (terms mail %s) is told to the racer as its cause', async (code, terms, text) => {
+    expect(mailFailureText({ code }, terms)).toBe(text);
+    const s = setup();
+    s.fake.setMailReply(() => ({ error: { message: 'x', code }, info: null }));
+    const done = terms ? s.mail.sendTermsConditionsEmail() : s.mail.sendImageAndDoc(IMAGE, 'csv', 'racer@example.com');
     await vi.waitFor(() => expect(s.alerts).toHaveLength(1));
     s.closeAlert();
     await done;
-    expect(s.fake.sentMail).toEqual([]);
-    expect(s.warnings).toEqual([{ message: 'no terms address is set in the installation settings', code: 'EMAIL' }]);
-    expect(s.order).toEqual(['alert', 'mailError']);
+    expect(s.alerts).toEqual([text]);
+    expect(s.order.at(-1)).toBe('mailError');
+    expect(s.settings.getItem('termsAndConditions')).toBeNull();
   });
 
   it('a database that cannot be read sends no half mail', async () => {
@@ -212,7 +261,7 @@ describe('the registration mail', () => {
     const s = setup();
     s.fake.setMailReply(() => ({ error: { message: 'the copy receiver must be one address', code: 'EREFUSED' }, info: null }));
     const done = s.mail.sendRegistration(record, 'a@b.cc;c@d.ee');
-    await vi.waitFor(() => expect(s.alerts).toEqual([OFFLINE_MESSAGE]));
+    await vi.waitFor(() => expect(s.alerts).toEqual([ADDRESS_REFUSED_MESSAGE]));
     s.closeAlert();
     await done;
     expect(s.order).toEqual(['alert', 'mailError']);

@@ -5,11 +5,44 @@ import { getTodaysDate } from '../../brellox/formats';
 import type { Clock } from '../../clock';
 import type { BackupObject } from '../../db/records';
 import type { Log } from '../../log';
-import type { MailApi, MailAttachment, MailMessage, MailResult } from '../../platform/platform';
+import { MAIL_NO_SERVER, type MailApi, type MailAttachment, type MailMessage, type MailResult } from '../../platform/platform';
 import type { SettingsStore } from '../../settings';
 
 export const OFFLINE_MESSAGE = 'You need to be connected to an active internet connection in order to do this.';
+export const SERVER_REFUSED_MESSAGE =
+  'The mail server refused the mail, so it was not sent. The mail settings of this installation need to be checked.';
+export const NO_SERVER_MESSAGE = 'No mail server is set for this installation, so the mail was not sent.';
+export const TERMS_ADDRESS_MESSAGE =
+  'The terms address set for this installation is not a valid mail address, so the confirmation mail was not sent.';
+export const ADDRESS_REFUSED_MESSAGE = 'The mail was not sent: its address is not one valid mail address.';
+export const NOT_SENT_MESSAGE = 'The mail could not be sent.';
 export const NO_RECEIVER = 'please provide valid email';
+
+// The mail library's codes: the server could not be reached at all, or it answered and said no.
+const UNREACHABLE = new Set(['ECONNECTION', 'ESOCKET', 'ETIMEDOUT', 'EDNS', 'EPROXY']);
+const SERVER_SAID_NO = new Set([
+  'EAUTH',
+  'ENOAUTH',
+  'EENVELOPE',
+  'EMESSAGE',
+  'EPROTOCOL',
+  'EHLO',
+  'ETLS',
+  'EREQUIRETLS',
+  'EMAXLIMIT',
+  'EMAXRECIPIENTS',
+]);
+
+/** The racer's words for why a mail was not sent. */
+export function mailFailureText(error: { code?: unknown } | null | undefined, terms = false): string {
+  const code = typeof error?.code === 'string' ? error.code : '';
+  if (UNREACHABLE.has(code)) return OFFLINE_MESSAGE;
+  if (SERVER_SAID_NO.has(code)) return SERVER_REFUSED_MESSAGE;
+  if (code === MAIL_NO_SERVER) return NO_SERVER_MESSAGE;
+  // The shell refuses a mail whose addresses it will not send to; the terms mail's is the installation's.
+  if (code === 'EREFUSED') return terms ? TERMS_ADDRESS_MESSAGE : ADDRESS_REFUSED_MESSAGE;
+  return NOT_SENT_MESSAGE;
+}
 
 export interface MailServiceDeps {
   platform: { mail: MailApi };
@@ -90,10 +123,20 @@ export function MailService(deps: MailServiceDeps) {
     events.dispatchEvent(new CustomEvent(name));
   }
 
-  async function failed(error: unknown): Promise<void> {
+  async function failed(error: MailResult['error'], terms = false): Promise<void> {
     out.warn(error);
-    await deps.alert(OFFLINE_MESSAGE);
+    await deps.alert(mailFailureText(error, terms));
     raise('mailError');
+  }
+
+  /**
+   * An installation without a terms address or a mail server cannot confirm
+   * by mail: the agreement is kept on this computer, so the racer is not asked
+   * at every start for something no start can deliver.
+   */
+  function agreedHere(why: string): void {
+    settings.setItem('termsAndConditions', 'true');
+    log.info(`Terms agreed on this computer; no confirmation mail was sent: ${why}`);
   }
 
   function delivered(result: MailResult): void {
@@ -110,7 +153,8 @@ export function MailService(deps: MailServiceDeps) {
 
   /** The terms confirmation's completion: a delivered mail records the agreement first. */
   async function mailHandlerAlt(result: MailResult): Promise<void> {
-    if (result.error) return failed(result.error);
+    if (result.error?.code === MAIL_NO_SERVER) return agreedHere('no mail server is set in the installation settings');
+    if (result.error) return failed(result.error, true);
     settings.setItem('termsAndConditions', 'true');
     delivered(result);
     raise('emailSent');
@@ -160,10 +204,13 @@ export function MailService(deps: MailServiceDeps) {
 
   /** `sendTermsConditionsEmail`: the agreement confirmation, with a backup, to the maker. */
   function sendTermsConditionsEmail(): Promise<void> {
+    const to = deps.termsAddress().trim();
+    if (!to) {
+      agreedHere('no terms address is set in the installation settings');
+      return Promise.resolve();
+    }
     return send(
       async () => {
-        const to = deps.termsAddress();
-        if (!to) throw new MailFailure('no terms address is set in the installation settings');
         const backup = await backupText();
         const { mmddyy } = dateParts();
         const name = userName();

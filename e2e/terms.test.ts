@@ -1,0 +1,111 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { secretInstallation } from '../desktop/installation.fixture';
+import { type Brellox, clickInTopDialog, freePort, programDir, startBrellox, topDialogShows } from './harness';
+import { type MailPeer, makeCerts, parseMail, startMailPeer, type TestCerts } from './mailPeer';
+
+const TERMS_TITLE = 'Terms and Conditions';
+const NOT_MAILED = /^Terms agreed on this computer; no confirmation mail was sent: no terms address is set/;
+
+const termsInPage = (b: Brellox) =>
+  b.page.evaluate(
+    (title) => Array.from(document.querySelectorAll('brx-modal .modalTitle')).some((t) => t.textContent?.trim() === title),
+    TERMS_TITLE,
+  );
+
+describe('the terms agreement of the real program', () => {
+  it('with no terms address: Agree keeps the agreement on this computer, says once that no mail went, and the next start does not ask', async () => {
+    const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-terms-local-'));
+    const port = await freePort();
+    let b: Brellox | undefined = await startBrellox({ askTerms: true, workdir, port });
+    try {
+      const lines: string[] = [];
+      b.page.on('console', (m) => lines.push(m.text()));
+      await topDialogShows(b.page, 'As a new user we will need to create the databases.');
+      await clickInTopDialog(b.page, 'OK');
+      await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
+      await clickInTopDialog(b.page, 'OK');
+      await topDialogShows(b.page, 'You are about to delete your database.');
+      await clickInTopDialog(b.page, 'Cancel');
+      await topDialogShows(b.page, TERMS_TITLE);
+      await clickInTopDialog(b.page, 'Agree');
+      const page = b.page;
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('termsAndConditions')), { timeout: 10_000 }).toBe('true');
+      // No alert follows: the racer agreed, and that is recorded.
+      await new Promise((r) => setTimeout(r, 1_000));
+      expect(lines.filter((l) => NOT_MAILED.test(l))).toHaveLength(1);
+      expect(await page.evaluate(() => document.querySelectorAll('brx-modal .modalOk').length)).toBe(0);
+      await b.stop();
+      b = undefined;
+
+      b = await startBrellox({ askTerms: true, workdir, port });
+      // Well past the moment the question would be built (500 ms after the start sequence).
+      await new Promise((r) => setTimeout(r, 2_000));
+      expect(await termsInPage(b)).toBe(false);
+    } finally {
+      await b?.stop();
+      fs.rmSync(workdir, { recursive: true, force: true });
+    }
+  });
+
+  describe('with a mail server and a terms address', () => {
+    const driver = path.join(programDir, 'dist', 'e2e', 'termsShell.js');
+    const installation = secretInstallation();
+    let certs: TestCerts;
+    let peer: MailPeer;
+    let workdir: string;
+    beforeAll(async () => {
+      await build({
+        entryPoints: [path.join(programDir, 'e2e', 'fixtures', 'termsShell.ts')],
+        outfile: driver,
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        target: 'node20',
+        packages: 'external',
+        logLevel: 'warning',
+      });
+      certs = makeCerts();
+      peer = await startMailPeer({ key: certs.key, cert: certs.cert, user: installation.mail.user, pass: installation.mail.pass });
+      workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-terms-mail-'));
+      installation.mail = { ...installation.mail, host: '127.0.0.1', port: peer.port };
+      installation.web.termsAddress = 'terms@maker.example.test';
+      fs.writeFileSync(path.join(workdir, 'installation.json'), JSON.stringify(installation), { mode: 0o600 });
+    });
+    afterAll(async () => {
+      await peer?.stop();
+      if (certs) fs.rmSync(certs.dir, { recursive: true, force: true });
+      if (workdir) fs.rmSync(workdir, { recursive: true, force: true });
+    });
+
+    it('Agree mails the confirmation with a backup to the terms address, and the delivered mail records the agreement', async () => {
+      const port = await freePort();
+      const out = await new Promise<string>((resolve, reject) =>
+        execFile(
+          process.execPath,
+          [driver, workdir, String(port), programDir],
+          { env: { ...process.env, NODE_EXTRA_CA_CERTS: certs.caFile }, timeout: 60_000 },
+          (err, stdout) => (err ? reject(err) : resolve(stdout)),
+        ),
+      );
+      const report = JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as {
+        event?: string;
+        console?: string[];
+        storage?: string;
+        error?: string;
+      };
+      expect(report.error).toBeUndefined();
+      expect(report.event).toBe('emailSent');
+      expect(JSON.parse(report.storage ?? '{}').termsAndConditions).toBe('true');
+      expect(report.console?.some((l) => l.startsWith('Terms agreed on this computer'))).toBe(false);
+      expect(peer.received.map((m) => m.to)).toEqual([['terms@maker.example.test']]);
+      const mail = parseMail(peer.received[0].raw);
+      expect(mail.headers.subject).toBe('Terms:');
+      expect(mail.parts.filter((p) => p.filename).map((p) => p.filename?.replace(/\d{6}/, 'MMDDYY'))).toEqual(['TQ_Backup__MMDDYY.txt']);
+    });
+  });
+});
