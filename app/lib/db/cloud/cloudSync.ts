@@ -555,13 +555,45 @@ export function createCloudSync(deps: CloudSyncDeps) {
     return running && verified && syncs.size > 0;
   }
 
+  /**
+   * True when the account document lists this computer and it needs nothing
+   * more: verified, or holding the account's own login. Any login counts only
+   * with the entry, since Disable removes it and the other computers read the
+   * list.
+   */
+  async function isRegistered(desc: CloudDescription): Promise<boolean> {
+    try {
+      const doc = await readAccountDoc(desc);
+      const mine = doc?.computers.find((c) => c && c.installationHash === desc.installationHash);
+      return mine !== undefined && (desc.login === 'account' || mine.verified === true);
+    } catch (err) {
+      log.error(FILE, 'enableCloudServer', err);
+      return false;
+    }
+  }
+
+  /**
+   * Switches the cloud server on. A computer the account document does not
+   * list as registered (after Disable, say) is registered again as the first
+   * registration does it: through the published registration flow, which
+   * writes the entry, sends the verification mail and starts the sync with
+   * its watch; without that flow the entry is written and the sync started
+   * here. A registered computer only starts the sync.
+   */
   async function enableCloudServer(): Promise<void> {
     settings.setItem('cloudServerDisabled', 'false');
     const email = normalise(settings.getItem('accountEmail'));
-    if (!email) return;
+    if (!email) {
+      setState('Unregistered');
+      return;
+    }
     try {
       const described = await cloud.describe(email);
-      if (described.available && described.login !== 'none' && (await checkVerified(described))) {
+      if (!described.available || described.login === 'none') {
+        setState('Unregistered');
+        return;
+      }
+      if (await isRegistered(await cloud.setAccount(email))) {
         await startCloudSync();
         return;
       }
