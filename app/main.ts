@@ -336,7 +336,7 @@ const migration = createUpdateMigration({
   },
   categoriesArray: state.categoriesArray as never,
   updateAllArrays: (done) => tableCache.updateAllArrays(done),
-  alert: (title, message) => dialogs.alert(title, message),
+  alert: (title, message) => dialogs.showAlert(title, message),
   checkTermsAgreement: () => terms.checkTermsAgreement(),
   settings,
   platform,
