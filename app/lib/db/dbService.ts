@@ -4,7 +4,6 @@
 //
 // The cloud half (sync, the account's user document, cloud weather, status,
 // undo) is built on the same `LocalTables` and joins through `beforeDestroy`.
-
 import type { Log } from '../log';
 import { backupTables, checkBackupObject } from './backupCheck';
 import { defaultDocuments } from './defaults';
