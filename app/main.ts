@@ -6,7 +6,6 @@
 
 import { cloudinaryConfig } from './config/cloudinaryConfig';
 import { type Config, config } from './config/config';
-import { acceptableBankingCategories, defaultExpenseCategories, preloadedCategories } from './config/defaults';
 import { facebookConfig } from './config/facebookConfig';
 import { createInstallationConfig, type InstallationConfig } from './config/installationConfig';
 import { mailConfig } from './config/mailServerConfig';
@@ -25,6 +24,7 @@ import { systemClock } from './lib/clock';
 import { DB } from './lib/db/brelloxDB';
 import { type CloudPouch, type CloudSync, createCloudSync } from './lib/db/cloud/cloudSync';
 import { createDbService } from './lib/db/dbService';
+import { acceptableBankingCategories, defaultExpenseCategories, preloadedCategories } from './lib/db/defaults';
 import { createLocalTables } from './lib/db/localTables';
 import { openPageDatabase, PagePouchDB } from './lib/db/pouchPage';
 import { createScreenShots, ScreenShot } from './lib/integration/capture/screenShot';
@@ -347,7 +347,7 @@ const migration = createUpdateMigration({
   },
   categoriesArray: state.categoriesArray as never,
   updateAllArrays: (done) => tableCache.updateAllArrays(done),
-  alert: (title, message) => dialogs.alert(title, message),
+  alert: (title, message) => dialogs.showAlert(title, message),
   checkTermsAgreement: () => terms.checkTermsAgreement(),
   settings,
   platform,

@@ -1,6 +1,6 @@
 // The one shared state of the running program: values that are not stored,
 // written by one service and read by others. Later services add their members.
-import type { CloudActivityEntry } from './lib/db/cloud/cloudSync';
+import type { CloudActivityEntry } from './lib/db/cloud/cloudTypes';
 
 /** The station values of one valid interface-box line, after validation and rolling means. */
 export interface StationReading {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInstallationBridge } from './bridge/installation';
 import { defaultInstallation, INSTALLATION_FILE, loadInstallation, pageValues, secretValues } from './installation';
 import { secretInstallation } from './installation.fixture';
@@ -47,6 +48,34 @@ describe('installation.json', () => {
     expect(fs.readFileSync(file(), 'utf8')).toContain('Leak-Me-Not-42');
     expect(lines.join('\n')).not.toContain('Leak-Me-Not-42');
     expect(lines.join('\n')).toMatch(/^ERROR: installation:loadInstallation\(\) - /);
+  });
+
+  it('a first start killed after the first bytes leaves no installation.json, and the next start makes a whole one', async () => {
+    const realWrite = fsp.writeFile;
+    // The start dies inside its first write: some bytes reach the disk, and nothing after it runs.
+    const write = vi.spyOn(fsp, 'writeFile').mockImplementationOnce(async (target, data) => {
+      await realWrite(target, String(data).slice(0, 12));
+      return new Promise<void>(() => undefined);
+    });
+    void loadInstallation(dir, (l) => lines.push(l));
+    await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 50));
+    write.mockRestore();
+    expect(fs.existsSync(file())).toBe(false);
+
+    const next = await loadInstallation(dir, (l) => lines.push(l));
+    expect(next.created).toBe(true);
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual(defaultInstallation());
+    expect(lines).toEqual([]);
+  });
+
+  it('two starts at once on a new folder read the same file, made by one of them', async () => {
+    const fresh = path.join(dir, 'new');
+    const starts = await Promise.all([1, 2, 3].map(() => loadInstallation(fresh, (l) => lines.push(l))));
+    expect(starts.filter((s) => s.created)).toHaveLength(1);
+    for (const s of starts) expect(s.installation).toEqual(defaultInstallation());
+    expect(fs.readdirSync(fresh)).toEqual([INSTALLATION_FILE]);
+    expect(lines).toEqual([]);
   });
 
   it.skipIf(process.platform === 'win32')('a file others can read is made owner-only again', async () => {

@@ -5,6 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { InstallationValues } from '../app/lib/platform/platform';
+import { tempPathFor } from './tempFiles';
 
 export const INSTALLATION_FILE = 'installation.json';
 
@@ -119,7 +120,7 @@ export interface LoadedInstallation {
 }
 
 /**
- * Reads `installation.json` of the working folder, creating it with the
+ * Reads `installation.json` of the working folder, creating it whole with the
  * defaults (owner read/write only) when it is missing. A file that cannot be
  * read as JSON is left as it is for the operator to mend, and the defaults are
  * used; nothing of its content is logged.
@@ -135,14 +136,8 @@ export async function loadInstallation(workdir: string, log: (line: string) => v
   if (text === undefined) {
     const installation = defaultInstallation();
     await fs.mkdir(workdir, { recursive: true });
-    try {
-      await fs.writeFile(file, `${JSON.stringify(installation, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
-      await fs.chmod(file, 0o600);
-    } catch (err) {
-      // Another start made it in the meantime: read that one.
-      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return loadInstallation(workdir, log);
-      throw err;
-    }
+    // Another start made it in the meantime: read that one.
+    if (!(await createWhole(file, `${JSON.stringify(installation, null, 2)}\n`))) return loadInstallation(workdir, log);
     return { installation, file, created: true, problems: [] };
   }
   await keepPrivate(file, log);
@@ -156,6 +151,47 @@ export async function loadInstallation(workdir: string, log: (line: string) => v
   const { value, problems } = mergeInstallation(parsed);
   for (const p of problems) log(`ERROR: installation:loadInstallation() - ${INSTALLATION_FILE}: ${p}; using its default`);
   return { installation: value as unknown as Installation, file, created: false, problems };
+}
+
+/** Codes of a file system that has no hard links. */
+const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'ENOSYS', 'EOPNOTSUPP', 'EXDEV']);
+
+/**
+ * Creates `file` (owner read/write only) whole or not at all: the text goes to
+ * a temporary file beside it, which then gets the file's name by a hard link.
+ * The link fails when the file exists, so of two starts at once one creates it
+ * and the other reads that file: false then. A start killed mid-write leaves
+ * only the temporary file, which the next start removes.
+ */
+async function createWhole(file: string, text: string): Promise<boolean> {
+  const tmp = tempPathFor(file);
+  try {
+    await fs.writeFile(tmp, text, { mode: 0o600, flag: 'wx' });
+    await fs.chmod(tmp, 0o600);
+    try {
+      await fs.link(tmp, file);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      if (code === 'EEXIST') return false;
+      if (!NO_LINKS.has(code)) throw err;
+      // Without hard links, a rename, which would replace: only when the file is still missing.
+      if (await exists(file)) return false;
+      await fs.rename(tmp, file);
+    }
+    return true;
+  } finally {
+    await fs.rm(tmp, { force: true });
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.lstat(file);
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw err;
+  }
 }
 
 /** A settings file that others may read is made private again. */

@@ -1,6 +1,7 @@
 import type { EndRequest } from './bridge/window';
 import { type Instance, type InstanceHooks, startInstance } from './instance';
 import type { ShellOptions } from './options';
+import { removeStaleTempFiles } from './tempFiles';
 
 export interface RunningProgram {
   /** Resolves with the exit status once the program has ended. */
@@ -19,9 +20,22 @@ export interface RunningProgram {
 export function runProgram(opts: ShellOptions, hooks: InstanceHooks & { onInstance?: (instance: Instance) => void } = {}): RunningProgram {
   let current: Instance | undefined;
   let stopRequest: EndRequest | undefined;
+  let swept = false;
+  const startHooks: InstanceHooks = {
+    ...hooks,
+    // Once per program start, when this program holds the working folder (a
+    // second start is refused before this) and before the page can write.
+    beforeLoad: async (context) => {
+      if (!swept) {
+        swept = true;
+        await removeStaleTempFiles(opts.workdir);
+      }
+      await hooks.beforeLoad?.(context);
+    },
+  };
   const done = (async () => {
     for (;;) {
-      const instance = await startInstance(opts, hooks);
+      const instance = await startInstance(opts, startHooks);
       current = instance;
       if (stopRequest) instance.end(stopRequest);
       hooks.onInstance?.(instance);

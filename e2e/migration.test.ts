@@ -111,12 +111,17 @@ describe('the software-update migration in the real program', () => {
         'Weather Profile Updated',
       ];
       const page = b.page;
-      await expect.poll(() => titlesInPage(b as Brellox), { timeout: 20_000, interval: 200 }).toEqual(expect.arrayContaining(notices));
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('versionForUpdate')), { timeout: 10_000 }).toBe('4.0.1');
-      // Past the moment a terms dialog would be built: the agreed terms are not
-      // asked again, and nothing but the notices stands, in step order.
-      await new Promise((r) => setTimeout(r, 800));
-      expect(await titlesInPage(b)).toEqual(notices);
+      // The steps run on while the first notice is open.
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('versionForUpdate')), { timeout: 20_000 }).toBe('4.0.1');
+      // One notice at a time, oldest first, the next once the one before is closed.
+      // Past the moment a terms dialog would be built, the agreed terms are not asked again.
+      for (const [i, title] of notices.entries()) {
+        await expect.poll(() => titlesInPage(b as Brellox), { timeout: 10_000, interval: 100 }).toEqual([title]);
+        await new Promise((r) => setTimeout(r, i === 0 ? 800 : 200));
+        expect(await titlesInPage(b)).toEqual([title]);
+        await clickInTopDialog(page, 'OK');
+      }
+      await expect.poll(() => titlesInPage(b as Brellox), { timeout: 5_000, interval: 100 }).toEqual([]);
 
       // The default records' sample track stays beside the directory.
       const tracks = await b.page.evaluate(

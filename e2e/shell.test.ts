@@ -130,9 +130,28 @@ describe('start-up', () => {
   });
 });
 
+describe('temporary files of cut writes', () => {
+  it('a start removes the shell’s own left-over temporary files of the working folder, and nothing else', async () => {
+    const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-tmp-'));
+    fs.writeFileSync(path.join(workdir, 'x.txt.1a2b3c4d5e6f.tmp'), 'half a fi');
+    fs.writeFileSync(path.join(workdir, 'notes.tmp'), 'the racer’s own');
+    const b = await startBrellox({ workdir });
+    try {
+      expect(fs.existsSync(path.join(workdir, 'x.txt.1a2b3c4d5e6f.tmp'))).toBe(false);
+      expect(fs.readFileSync(path.join(workdir, 'notes.tmp'), 'utf8')).toBe('the racer’s own');
+    } finally {
+      await b.stop();
+      fs.rmSync(workdir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a second start on one working folder', () => {
   it('refuses with one line and status 1 while the first runs, on another port', async () => {
     const first = await startBrellox();
+    // As if the first program were writing a file right now: the refused start must leave it.
+    const inFlight = path.join(first.workdir, 'Brellox_Backup.txt.0123456789ab.tmp');
+    fs.writeFileSync(inFlight, '{');
     try {
       const child = spawn(process.execPath, [
         path.join(programDir, 'dist/desktop/main.js'),
@@ -153,6 +172,7 @@ describe('a second start on one working folder', () => {
       ]);
       // The first program runs on.
       expect(await first.page.evaluate(() => document.title)).toBe('Dunmoric Brellox');
+      expect(fs.existsSync(inFlight)).toBe(true);
     } finally {
       await first.stop();
     }

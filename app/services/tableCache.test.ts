@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultExpenseCategories } from '../config/defaults';
 import { getTimestampFromDate } from '../lib/brellox/formats';
+import { defaultExpenseCategories } from '../lib/db/defaults';
 import type { TableListing, TableName } from '../lib/db/records';
 import { testDb } from '../lib/db/testDb';
 import { createMemorySettings } from '../lib/settings';

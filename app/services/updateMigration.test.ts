@@ -180,7 +180,10 @@ function recordingLog() {
   return { log, errors };
 }
 
-function setup(fake: FakeDb, opts: { stored?: string; trackList?: readonly TrackListEntry[]; version?: string } = {}) {
+function setup(
+  fake: FakeDb,
+  opts: { stored?: string; trackList?: readonly TrackListEntry[]; version?: string; alertsStayOpen?: boolean } = {},
+) {
   const values = new Map<string, string>();
   if (opts.stored !== undefined) values.set('versionForUpdate', opts.stored);
   const settings = {
@@ -188,6 +191,8 @@ function setup(fake: FakeDb, opts: { stored?: string; trackList?: readonly Track
     setItem: vi.fn((k: string, v: string) => void values.set(k, v)),
   };
   const alerts: Array<{ title: string; message: string }> = [];
+  /** With `alertsStayOpen`, the close of each alert shown, in order. */
+  const closers: Array<() => void> = [];
   const checkTermsAgreement = vi.fn();
   const updateAllArrays = vi.fn();
   const { log, errors } = recordingLog();
@@ -195,7 +200,10 @@ function setup(fake: FakeDb, opts: { stored?: string; trackList?: readonly Track
     db: fake.db,
     categoriesArray: fake.categoriesArray,
     updateAllArrays,
-    alert: (title, message) => void alerts.push({ title, message }),
+    alert: (title, message) => {
+      alerts.push({ title, message });
+      if (opts.alertsStayOpen) return new Promise<void>((resolve) => closers.push(resolve));
+    },
     checkTermsAgreement,
     settings,
     platform: createFakePlatform({ version: opts.version ?? '4.0.1' }).platform,
@@ -204,12 +212,16 @@ function setup(fake: FakeDb, opts: { stored?: string; trackList?: readonly Track
     trackList: opts.trackList,
   });
   const titles = () => alerts.map((a) => a.title);
-  return { migration, values, settings, alerts, titles, checkTermsAgreement, updateAllArrays, errors };
+  return { migration, values, settings, alerts, closers, titles, checkTermsAgreement, updateAllArrays, errors };
 }
+
+/** Lets what is already settled run on: the queued notices of closed alerts open. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function runOnce(s: ReturnType<typeof setup>) {
   s.migration.checkForUpdateChanges();
   await s.migration.idle();
+  await settle();
 }
 
 /** The store of a fresh install after the cache fill: the defaults, a weather entry in the cache. */
@@ -299,6 +311,48 @@ describe('checkForUpdateChanges: notices and the stored version', () => {
     expect(fake.counts.enableCloudServer).toBe(cloud);
     expect(s.values.get('versionForUpdate')).toBe('4.0.1');
     expect(s.errors).toEqual([]);
+  });
+
+  it('opens the due notices one at a time, oldest first, each once the one before is closed', async () => {
+    const fake = await createFakeDb({ seed: seededDefaults() });
+    const s = setup(fake, { stored: '3.0.2', trackList: trackList.slice(0, 3), alertsStayOpen: true });
+    const due = ['3.0.3 Update', '3.1.0 Update - Alternative Formula Prediction', 'Weather Profile Updated'];
+    // The run does not wait for the racer: every step is done while the first notice is open.
+    await runOnce(s);
+    expect(s.values.get('versionForUpdate')).toBe('4.0.1');
+    for (let open = 1; open <= due.length; open++) {
+      expect(s.titles()).toEqual(due.slice(0, open));
+      await settle();
+      expect(s.titles()).toHaveLength(open);
+      s.closers[open - 1]();
+      await settle();
+    }
+    expect(s.titles()).toEqual(due);
+  });
+
+  it('a notice whose alert fails is logged and the next one still opens', async () => {
+    const fake = await createFakeDb({ seed: seededDefaults() });
+    const s = setup(fake, { stored: '3.0.3', trackList: [] });
+    const shown: string[] = [];
+    const migration = createUpdateMigration({
+      db: fake.db,
+      categoriesArray: fake.categoriesArray,
+      updateAllArrays: vi.fn(),
+      alert: async (title) => {
+        shown.push(title);
+        if (shown.length === 1) throw new Error('no dialog');
+      },
+      checkTermsAgreement: vi.fn(),
+      settings: s.settings,
+      platform: createFakePlatform({ version: '4.0.1' }).platform,
+      log: recordingLog().log,
+      defaultWeatherCategory: DEFAULT_WEATHER,
+      trackList: [],
+    });
+    migration.checkForUpdateChanges();
+    await migration.idle();
+    await settle();
+    expect(shown).toEqual(['3.1.0 Update - Alternative Formula Prediction', 'Weather Profile Updated']);
   });
 
   it('stores the running version at once when the key is absent', async () => {

@@ -47,7 +47,10 @@ export interface UpdateMigrationDeps {
   categoriesArray: ReadonlyMap<string, CachedCategory>;
   /** Refills the table cache; the completion never comes while fills are paused. */
   updateAllArrays(completion?: () => void): void;
-  /** The generic alert; the migration never waits for it to be closed. */
+  /**
+   * The generic alert, settling when the racer has closed it. The next notice
+   * opens only then; the migration itself never waits for it.
+   */
   alert(title: string, message: string): unknown;
   /** Asks the terms question when the terms are not agreed; never awaited here. */
   checkTermsAgreement(): unknown;
@@ -133,6 +136,9 @@ export function createUpdateMigration(deps: UpdateMigrationDeps) {
   const { db, categoriesArray, settings, platform, log, defaultWeatherCategory } = deps;
   const tracks = deps.trackList ?? directory;
   let run: Promise<void> | undefined;
+  // Notices open one at a time, oldest first: stacked, the newest would lie on
+  // top and be read first.
+  let notices: Promise<void> = Promise.resolve();
 
   const list = (table: string) => new Promise<unknown>((resolve) => db.getDB(table, resolve));
   const add = (table: string, record: Record<string, unknown>) =>
@@ -163,7 +169,13 @@ export function createUpdateMigration(deps: UpdateMigrationDeps) {
 
   function show(ctx: RunContext, notice: Notice): void {
     if (ctx.fresh) return;
-    callAside('alert', () => deps.alert(notice.title, noticeText(notice.message)));
+    notices = notices.then(async () => {
+      try {
+        await deps.alert(notice.title, noticeText(notice.message));
+      } catch (err) {
+        fail('alert', err);
+      }
+    });
   }
 
   async function writeRecord(table: string, record: Record<string, unknown>, failure: string): Promise<boolean> {

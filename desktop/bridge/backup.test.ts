@@ -292,7 +292,7 @@ describe('restore', () => {
   it('a load that fails part-way names the safety backup', async () => {
     const s = await withData();
     fs.writeFileSync(s.file('Brellox_Backup.txt'), JSON.stringify(BACKUP));
-    s.setNow(new Date(2024, 2, 5, 14, 5).getTime());
+    s.setNow(new Date(2024, 2, 5, 14, 5, 9).getTime());
     const safety = await s.writers.documentWriterBackup.writeSafetyBackup((await s.db.backupObject()) as BackupObject);
     const database = { loadBackup: async () => false };
     const writers = createDocumentWriters({
@@ -302,21 +302,57 @@ describe('restore', () => {
       database,
     });
     await expect(writers.documentWriterBackup.readBackupFile('', safety)).rejects.toThrow(
-      'Restore incomplete: the database did not take every table. Your data before the restore is in Brellox_Backup_pre-restore_20240305-1405.txt',
+      'Restore incomplete: the database did not take every table. Your data before the restore is in Brellox_Backup_pre-restore_20240305-140509.txt',
     );
   });
 });
 
 describe('writeSafetyBackup', () => {
-  it("writes the current data under the minute's name, which restores as a named backup", async () => {
+  it("writes the current data under the second's name, which restores as a named backup", async () => {
     const s = setup();
     await s.db.addToDB('Cars', CAR);
-    s.setNow(new Date(2024, 2, 5, 14, 5).getTime());
+    s.setNow(new Date(2024, 2, 5, 14, 5, 9).getTime());
     const current = (await s.db.backupObject()) as BackupObject;
     const name = await s.writers.documentWriterBackup.writeSafetyBackup(current);
-    expect(name).toBe('Brellox_Backup_pre-restore_20240305-1405.txt');
+    expect(name).toBe('Brellox_Backup_pre-restore_20240305-140509.txt');
     expect(fs.readFileSync(s.file(name), 'utf8')).toBe(JSON.stringify(current));
-    await expect(s.writers.documentWriterBackup.readBackupFile('Brellox_Backup_pre-restore_20240305-1405')).resolves.toEqual(current);
+    await expect(s.writers.documentWriterBackup.readBackupFile('Brellox_Backup_pre-restore_20240305-140509')).resolves.toEqual(current);
+  });
+
+  it('two restores 10 seconds apart keep two safety backups, each with the data from before its restore', async () => {
+    const s = setup();
+    const backups = s.writers.documentWriterBackup;
+    await s.db.addToDB('Cars', { _id: '7', name: 'before both' });
+    fs.mkdirSync(s.workdir, { recursive: true });
+    fs.writeFileSync(s.file('Brellox_Backup.txt'), JSON.stringify({ Cars: [{ _id: '1', name: 'restored' }] }));
+    const restore = async () => {
+      const name = await backups.writeSafetyBackup((await s.db.backupObject()) as BackupObject);
+      await backups.readBackupFile('');
+      return name;
+    };
+    s.setNow(new Date(2024, 2, 5, 14, 5, 0).getTime());
+    const first = await restore();
+    await s.db.addToDB('Cars', { _id: '8', name: 'between' });
+    s.setNow(new Date(2024, 2, 5, 14, 5, 10).getTime());
+    const second = await restore();
+    expect([first, second]).toEqual(['Brellox_Backup_pre-restore_20240305-140500.txt', 'Brellox_Backup_pre-restore_20240305-140510.txt']);
+    const cars = (name: string) => (JSON.parse(fs.readFileSync(s.file(name), 'utf8')) as BackupObject).Cars?.map((c) => c._id);
+    expect(cars(first)).toEqual(['7']);
+    expect(cars(second)).toEqual(['1', '8']);
+  });
+
+  it('never replaces a file: a taken name, or two at once in one second, get the next counter', async () => {
+    const s = setup();
+    const backups = s.writers.documentWriterBackup;
+    s.setNow(new Date(2024, 2, 5, 14, 5, 9).getTime());
+    fs.mkdirSync(s.workdir, { recursive: true });
+    fs.writeFileSync(s.file('Brellox_Backup_pre-restore_20240305-140509.txt'), 'older');
+    const names = await Promise.all([1, 2, 3].map((n) => backups.writeSafetyBackup({ Cars: [{ _id: String(n) }] })));
+    expect(names).toEqual([2, 3, 4].map((n) => `Brellox_Backup_pre-restore_20240305-140509_${n}.txt`));
+    expect(fs.readFileSync(s.file('Brellox_Backup_pre-restore_20240305-140509.txt'), 'utf8')).toBe('older');
+    expect(names.map((name) => fs.readFileSync(s.file(name), 'utf8'))).toEqual(
+      [1, 2, 3].map((n) => JSON.stringify({ Cars: [{ _id: String(n) }] })),
+    );
   });
 
   it('rejects when the write fails', async () => {

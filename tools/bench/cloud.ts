@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { defaultDocuments } from '../../app/config/defaults';
+import { defaultDocuments } from '../../app/lib/db/defaults';
 import { CAR_IDS, runTableOf } from '../../app/lib/db/records';
 import { databaseNames } from '../../desktop/bridge/cloud';
 import { runProgram } from '../../desktop/program';

@@ -4,9 +4,10 @@
 // `allDocs` of the same thirteen tables, one after another: the floor no fill
 // can beat. Memory PouchDB in Node: the page's IndexedDB adds its own storage
 // cost to both sides alike.
-import { defaultExpenseCategories } from '../../app/config/defaults';
+
 import { getTimestampFromDate } from '../../app/lib/brellox/formats';
 import { createDbService } from '../../app/lib/db/dbService';
+import { defaultExpenseCategories } from '../../app/lib/db/defaults';
 import { createLocalTables } from '../../app/lib/db/localTables';
 import { memoryDatabases } from '../../app/lib/db/memoryPouch';
 import { CAR_IDS, runTableOf, type StoredDoc, TABLE_NAMES } from '../../app/lib/db/records';

@@ -64,6 +64,8 @@ interface ComputerOptions {
   account?: string;
   settings?: Record<string, string>;
   clock?: Clock;
+  /** The published registration flow, looked up when Enable needs it. */
+  registerCloudAccount?: () => (() => unknown) | undefined;
 }
 
 function computer(name: string, opts: ComputerOptions = {}) {
@@ -127,6 +129,7 @@ function computer(name: string, opts: ComputerOptions = {}) {
     updateAllArrays,
     raise: (n) => events.push(n),
     broadcasterAccount: () => P,
+    registerCloudAccount: opts.registerCloudAccount,
     watchIntervalMs: 200,
     backOffStartMs: 200,
     backOffMaxMs: 1_000,
@@ -446,6 +449,63 @@ describe('logins and verification', () => {
     }
   }, 60_000);
 
+  it('a verified computer with only the shared login, after Disable and Enable, gets a new mail and syncs once verified again', async () => {
+    let flow: (() => unknown) | undefined;
+    const c = computer('shop', { accounts: {}, sharedLogin: server.admin.admin, registerCloudAccount: () => flow });
+    const { mail, outcome } = registrationMailer(c.shell);
+    // The registration flow as the first registration runs it: the entry, the mail without
+    // waiting for it, then the sync with its watch once the entry is written.
+    flow = () => {
+      const registered = c.sync.registerUserDoc();
+      void mail.sendRegistration({ username: 'Racer', userEmail: A, computerName: 'shop', cloudSN: 'SN-1' }, 'register@maker.example');
+      return registered.then(async (ok) => {
+        await c.sync.startCloudSync();
+        return ok;
+      });
+    };
+    const newMail = async (count: number) => {
+      await waitFor(() => outcome.length === count);
+      return linkOf(peer.received[peer.received.length - 1].raw);
+    };
+    const onServer = async (name: string) => {
+      const r = await adminGet(`/${databaseNames(A).tables.Cars}/s1`);
+      return r.ok && (await r.json()).name === name;
+    };
+    const entries = async () =>
+      (
+        (await (await adminGet(`/${databaseNames(A).accountDb}/account`)).json()).computers as Array<{ name: string; verified: boolean }>
+      ).filter((e) => e.name === 'shop');
+
+    await flow();
+    const first = await newMail(1);
+    expect(await verifyByLink(first)).toBe(true);
+    await c.put('Cars', { _id: 's1', name: 'Shop Car' });
+    await waitFor(() => onServer('Shop Car'));
+    await waitFor(() => online(c));
+
+    await c.sync.disableCloudServer();
+    expect(await entries()).toEqual([]);
+
+    await c.sync.enableCloudServer();
+    const second = await newMail(2);
+    expect(outcome).toEqual(['emailSent', 'emailSent']);
+    expect(second.searchParams.get('token')).not.toBe(first.searchParams.get('token'));
+    expect((await entries()).map((e) => e.verified)).toEqual([false]);
+    const enabledAt = c.requests.length;
+    await c.put('Cars', { _id: 's1', name: 'Shop Car II' });
+    await new Promise((r) => setTimeout(r, 800));
+    expect(c.status.shown.state).toBe('Unregistered');
+    const tableDbs = Object.values(databaseNames(A).tables);
+    expect(c.requests.slice(enabledAt).filter((r) => tableDbs.some((db) => r.includes(`/${db}/`)))).toEqual([]);
+    expect(await onServer('Shop Car II')).toBe(false);
+
+    // The first mail's link belonged to the removed entry.
+    expect(await verifyByLink(first)).toBe(false);
+    expect(await verifyByLink(second)).toBe(true);
+    await waitFor(() => onServer('Shop Car II'));
+    await waitFor(() => online(c));
+  }, 60_000);
+
   it('the account document rule keeps a non-admin from setting verified', async () => {
     const auth = `Basic ${Buffer.from(`${LOGIN_A.username}:${LOGIN_A.password}`).toString('base64')}`;
     const db = `${server.url}/${databaseNames(A).accountDb}`;
@@ -479,10 +539,14 @@ describe('logins and verification', () => {
 
     await c.sync.enableCloudServer();
     expect(c.settings.getItem('cloudServerDisabled')).toBe('false');
+    // Registered again: the account document lists this computer, as the other computers read it.
+    const again = await (await adminGet(`/${databaseNames(A).accountDb}/account`)).json();
+    expect(again.computers.filter((e: { name: string }) => e.name === 'laptop')).toHaveLength(1);
     await waitFor(async () => {
       const r = await adminGet(`/${databaseNames(A).tables.Cars}/4`);
       return r.ok && (await r.json()).name === 'Gasser II';
     });
+    await waitFor(() => online(c));
   }, 60_000);
 
   it('registration without a login for the account is refused', async () => {

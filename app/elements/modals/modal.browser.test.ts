@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { acceptableBankingCategories } from '../../config/defaults';
 import { systemClock } from '../../lib/clock';
+import { acceptableBankingCategories } from '../../lib/db/defaults';
 import { createDialogs } from '../../services/dialogs';
 import { type MakerLinks, NO_DRIVER_STEP, NO_MAKER_LINKS } from './content';
 import {

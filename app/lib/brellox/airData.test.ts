@@ -140,8 +140,17 @@ describe('calculateHeadWind', () => {
     [12, 135, 8.5],
     [5, 45, -3.5],
     ['10', '180', 10],
+    [5, 0, -5],
+    [5, 180, 5],
+    [5, 90, 0],
     [undefined, 45, 0],
     [null, 45, 0],
+    [undefined, null, 0],
+    [5, null, Number.NaN],
+    [5, '', Number.NaN],
+    [5, '  ', Number.NaN],
+    [5, 'abc', Number.NaN],
+    [5, undefined, Number.NaN],
   ])('%s mph towards %s° → %s', (speed, dir, want) => {
     expect(calculateHeadWind(speed, dir)).toBe(want);
   });
@@ -156,8 +165,6 @@ describe('calculateHeadWind', () => {
     expect(calculateHeadWind(0.25, 0)).toBe(-0.3);
     expect(calculateHeadWind(0.25, 180)).toBe(0.2);
   });
-
-  it('is NaN with a speed but no direction', () => expect(calculateHeadWind(5, undefined)).toBeNaN());
 });
 
 describe('getTrackTemp', () => {

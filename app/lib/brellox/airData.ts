@@ -79,6 +79,16 @@ function field(v: unknown): number {
 }
 
 /**
+ * A wind direction in degrees. A direction that is missing, blank or no number
+ * is NaN: read as 0° it would invent a full tail wind.
+ */
+function directionOf(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string' || v.trim() === '') return Number.NaN;
+  return Number(v);
+}
+
+/**
  * Head wind, mph with 1 decimal, positive against the car. The station gives the
  * direction the wind blows towards: towards 0° is a full tail wind, towards 180°
  * a full head wind. The rounding acts before the sign change, so exact halves of
@@ -86,7 +96,7 @@ function field(v: unknown): number {
  */
 export function calculateHeadWind(windSpeed: unknown, windDir: unknown): number {
   if (windSpeed === undefined || windSpeed === null || windSpeed === '') return 0;
-  const h = Number(windSpeed) * Math.cos((Number(windDir) * Math.PI) / 180);
+  const h = Number(windSpeed) * Math.cos((directionOf(windDir) * Math.PI) / 180);
   const r = -Math.round(h * 10) / 10;
   return r === 0 ? 0 : r;
 }

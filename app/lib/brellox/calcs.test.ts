@@ -17,8 +17,30 @@ function build() {
 
 describe('BrelloxCalcs', () => {
   it('publishes exactly its member table, in order', () => {
-    expect(Object.keys(build().calcs)).toEqual([...brelloxCalcsMembers]);
-    expect(brelloxCalcsMembers).toHaveLength(18);
+    const members = [
+      'databasePrediction',
+      'getFuelFactor',
+      'getTrackTemp',
+      'getTuneUpAdjustmentFactor',
+      'getWeatherData',
+      'singleRunPrediction',
+      'runCompleter',
+      'runCompleterBeta',
+      'runCompleterVintrop',
+      'calculateFuelInjection',
+      'calculateHeadWind',
+      'calculateHolleyJet',
+      'calculateMikuniJet',
+      'calculatePrecisionJet',
+      'standardDay',
+      'standardDayET',
+      'mikuni33to42',
+      'mikuni42to33',
+    ];
+    const { calcs } = build();
+    expect(Object.keys(calcs)).toEqual(members);
+    expect(brelloxCalcsMembers).toEqual(members);
+    for (const name of members) expect(typeof (calcs as unknown as Record<string, unknown>)[name], name).toBe('function');
   });
 
   it('is frozen: no member can be replaced or added', () => {

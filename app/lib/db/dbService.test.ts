@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DbService } from './dbService';
 import type { PouchDatabase } from './pouchTypes';
-import { type BackupObject, type RunRecord, type SearchParameter, TABLE_NAMES, type TableName } from './records';
+import type { BackupObject, RunRecord, SearchParameter, TableName } from './records';
 import { testDb } from './testDb';
 
 /** Calls an operation through its completion, the way the program's callers do. */
@@ -10,6 +10,27 @@ function viaCb<T>(call: (cb: (value: T) => void) => unknown): Promise<T> {
     call(resolve);
   });
 }
+
+/** The seventeen tables, written out: the backup and the deletions must cover exactly these, in this order. */
+const ALL_TABLES: TableName[] = [
+  'User',
+  'Cars',
+  'Tracks',
+  'Events',
+  'Variables',
+  'Categories',
+  'Views',
+  'Searches',
+  'Maintenance',
+  'Predict',
+  'Notes',
+  'Expenses',
+  'Graphs',
+  'Runs1',
+  'Runs2',
+  'Runs3',
+  'Runs4',
+];
 
 async function ids(db: DbService, table: TableName): Promise<string[]> {
   const listing = await db.getDB(table);
@@ -35,11 +56,62 @@ describe('addToDB', () => {
     expect((await db.getByID('Cars', '1'))?.name).toBe('mine');
   });
 
-  it('keeps every one of many writes to one id in flight at once (conflicts are retried)', async () => {
+  it('stores 50 writes to one id started at once, in call order: every call resolves, the last one is kept', async () => {
+    const { db, errors } = testDb();
+    const done: number[] = [];
+    const calls = Array.from({ length: 50 }, (_, i) => db.addToDB('Notes', { _id: 'n', text: `v${i + 1}` }, () => done.push(i + 1)));
+    expect(await Promise.all(calls)).toEqual(Array(50).fill(true));
+    expect(done).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect((await db.getByID('Notes', 'n'))?.text).toBe('v50');
+    expect(errors).toEqual([]);
+  });
+
+  it('writes and removes of one id run in call order', async () => {
     const { db } = testDb();
-    const results = await Promise.all([1, 2, 3, 4, 5].map((n) => db.addToDB('Notes', { _id: 'n', text: `v${n}` })));
-    expect(results).toEqual([true, true, true, true, true]);
-    expect(String((await db.getByID('Notes', 'n'))?.text)).toMatch(/^v[1-5]$/);
+    const calls = [
+      db.addToDB('Notes', { _id: 'n', text: 'a' }),
+      db.deleteFromDB('Notes', 'n'),
+      db.addToDB('Notes', { _id: 'n', text: 'b' }),
+      db.deleteFromDB('Notes', 'n'),
+      db.deleteFromDB('Notes', 'n'),
+      db.addToDB('Notes', { _id: 'n', text: 'c' }),
+    ];
+    expect(await Promise.all(calls)).toEqual([true, true, true, true, false, true]);
+    expect((await db.getByID('Notes', 'n'))?.text).toBe('c');
+  });
+
+  it('a second writer on the same database, as replication is, makes no call of this page fail', async () => {
+    let open!: (name: string) => PouchDatabase;
+    const { db, errors } = testDb({
+      wrapOpen: (o) => {
+        open = o;
+        return o;
+      },
+    });
+    expect(await db.addToDB('Notes', { _id: 'n', text: 'first' })).toBe(true);
+    const other = open('Notes');
+    // The other writer puts new revisions of the same record now and then, retrying its own conflicts.
+    const otherWrites = (async () => {
+      for (let i = 0; i < 20; i++) {
+        await new Promise((r) => setTimeout(r, 1));
+        for (;;) {
+          try {
+            const { _rev } = await other.get('n');
+            await other.put({ _id: 'n', _rev, text: `other ${i}` });
+            break;
+          } catch (err) {
+            if ((err as { status?: number }).status !== 409) throw err;
+          }
+        }
+      }
+    })();
+    const mine = Array.from({ length: 50 }, (_, i) => db.addToDB('Notes', { _id: 'n', text: `v${i + 1}` }));
+    expect(await Promise.all(mine)).toEqual(Array(50).fill(true));
+    await otherWrites;
+    expect(errors).toEqual([]);
+    const { rows } = await db.getDB('Notes');
+    expect(rows.map((r) => r.id)).toEqual(['n']);
+    expect(String(rows[0].doc.text)).toMatch(/^(v50|other \d+)$/);
   });
 
   it('keys a variable by its id and a run by its timestamp', async () => {
@@ -69,7 +141,7 @@ describe('addToDB', () => {
     });
     expect(await viaCb<boolean>((cb) => db.addToDB(table, record, cb))).toBe(false);
     expect(errors).toHaveLength(1);
-    if (TABLE_NAMES.includes(table)) expect(await ids(db, table)).toEqual([]);
+    if (ALL_TABLES.includes(table)) expect(await ids(db, table)).toEqual([]);
     else expect(opened).toEqual([]);
   });
 
@@ -292,7 +364,7 @@ describe('preloadDatabase', () => {
     const seeding = [db.preloadDatabase(), db.preloadDatabase()];
     await db.deleteAllDatabases(false);
     await Promise.all(seeding);
-    const left = await Promise.all(TABLE_NAMES.map(async (t) => [t, (await ids(db, t)).length] as const));
+    const left = await Promise.all(ALL_TABLES.map(async (t) => [t, (await ids(db, t)).length] as const));
     expect(left.filter(([, n]) => n > 0)).toEqual([]);
   });
 
@@ -335,7 +407,7 @@ describe('backupObject and loadBackup', () => {
     const first = testDb();
     await someRecords(first.db);
     const backup = await viaCb<BackupObject>((cb) => first.db.backupObject(cb));
-    expect(Object.keys(backup)).toEqual([...TABLE_NAMES]);
+    expect(Object.keys(backup)).toEqual(ALL_TABLES);
     expect(JSON.stringify(backup)).not.toContain('_rev');
     expect(JSON.stringify(backup)).not.toContain('_design');
     expect(backup.Runs2).toEqual([{ _id: '1712930000000', timestamp: 1712930000000, event: 'spring', foot660: '6.512' }]);
@@ -409,7 +481,7 @@ describe('deleting tables', () => {
     const { db, restarts } = testDb();
     await someRecords(db);
     await db.deleteAllDatabases(flag);
-    for (const table of TABLE_NAMES) expect(await ids(db, table)).toEqual([]);
+    for (const table of ALL_TABLES) expect(await ids(db, table)).toEqual([]);
     expect(restarts).toHaveLength(restartsWanted);
     expect(await db.addToDB('Cars', { _id: '1', name: 'after' })).toBe(true);
   });

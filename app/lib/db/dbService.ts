@@ -4,9 +4,9 @@
 //
 // The cloud half (sync, the account's user document, cloud weather, status,
 // undo) is built on the same `LocalTables` and joins through `beforeDestroy`.
-import { defaultDocuments } from '../../config/defaults';
 import type { Log } from '../log';
 import { backupTables, checkBackupObject } from './backupCheck';
+import { defaultDocuments } from './defaults';
 import type { LocalTables } from './localTables';
 import { EVENT_INDEX } from './localTables';
 import { isConflict, isNotFound, type PouchDatabase } from './pouchTypes';
@@ -63,6 +63,15 @@ const CONFLICT_RETRIES = 5;
  * count of at most an unsigned 32-bit number, so "all" is the largest int32.
  */
 const ALL = 2 ** 31 - 1;
+
+/**
+ * The pause before a write tries again after another writer came first: a
+ * random part of a span that doubles with each attempt, so two writers that
+ * keep meeting fall out of step instead of colliding on every try.
+ */
+function retryPause(attempt: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** (attempt + 1)));
+}
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -129,6 +138,28 @@ export function createDbService({
   const fail = (fn: string, err: unknown) => log.error(FILE, fn, err);
   /** The storing of the default records under way, if any. */
   let seeding: Promise<void> | undefined;
+  /** The last write or remove queued for each (table, id), while one is pending. */
+  const queues = new Map<string, Promise<unknown>>();
+
+  /**
+   * Runs the writes and removes of one record one after another, in call
+   * order. Each is a whole-record replace, so two from this page never truly
+   * conflict; run side by side they would only wear out each other's conflict
+   * retries. A conflict with another writer (replication) is still retried.
+   */
+  function queued<T>(table: TableName, id: string, work: () => Promise<T>): Promise<T> {
+    const key = `${table}/${id}`;
+    const run = (queues.get(key) ?? Promise.resolve()).then(work);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    queues.set(key, settled);
+    void settled.then(() => {
+      if (queues.get(key) === settled) queues.delete(key);
+    });
+    return run;
+  }
 
   /** Calls a completion; a completion that throws is logged, never taken for a failed write. */
   function complete<T>(fn: string, cb: Completion<T>, value: T): T {
@@ -183,6 +214,7 @@ export function createDbService({
       } catch (err) {
         if (!isConflict(err) || attempt >= CONFLICT_RETRIES) throw err;
       }
+      await retryPause(attempt);
     }
   }
 
@@ -198,6 +230,7 @@ export function createDbService({
         if (isNotFound(err)) return false;
         if (!isConflict(err) || attempt >= CONFLICT_RETRIES) throw err;
       }
+      await retryPause(attempt);
     }
   }
 
@@ -231,7 +264,8 @@ export function createDbService({
         return false;
       }
       try {
-        await putWhole(tables.db(name), storable(record, id));
+        const doc = storable(record, id);
+        await queued(name, id, () => putWhole(tables.db(name), doc));
       } catch (err) {
         fail('addToDB', err);
         return false;
@@ -248,7 +282,7 @@ export function createDbService({
     if (key === null) return false;
     let deleted: boolean;
     try {
-      deleted = await removeById(tables.db(name), key);
+      deleted = await queued(name, key, () => removeById(tables.db(name), key));
     } catch (err) {
       fail(fn, err);
       return false;
@@ -551,8 +585,7 @@ export function createDbService({
   async function restoreOver(entries: ReturnType<typeof backupTables>): Promise<boolean> {
     try {
       for (const [table, docs] of entries) {
-        const db = tables.db(table);
-        for (const d of docs) await putWhole(db, storable(d, d._id));
+        for (const d of docs) await queued(table, d._id, () => putWhole(tables.db(table), storable(d, d._id)));
       }
       return true;
     } catch (err) {

@@ -1,27 +1,16 @@
 // Trackside mode and the cloud status indicator, as the core service, the
 // document database and the logging tick reach them.
+import type { CloudState, CloudStatus } from '../../lib/db/cloud/cloudTypes';
 import type { WeatherSample } from '../../state';
 import { createRecording } from './recording';
+
+export type { CloudState, CloudStatus } from '../../lib/db/cloud/cloudTypes';
 
 export interface Trackside {
   /** Keeps the last 30 samples and uploads them as the trackside files (only for the broadcasting track). */
   trackSideDispatch(): void;
   /** Fetches the maker's trackside file and logs it. */
   trackSideDownload(): void;
-}
-
-export type CloudState = 'Online' | 'Offline' | 'Uploading' | 'Downloading' | 'Synchronizing' | 'Unregistered';
-
-export interface CloudStatus {
-  setState(state: CloudState): void;
-  /** A passing status line under the logo; 3,000 ms when no time is given. */
-  message(text: string, ms?: number): void;
-  incQueue(n?: number): void;
-  /** Never below 0. */
-  decQueue(n?: number): void;
-  setQueue(n?: number): void;
-  recordSpeed(ms: number, direction: string): void;
-  refreshLog(): void;
 }
 
 /** The file layer's trackside operations. */

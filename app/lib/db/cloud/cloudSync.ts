@@ -2,32 +2,20 @@
 // two-way replication of every local table, the cloud weather of logged
 // samples, the reporting to the cloud status indicator and the activity list
 // with its undo. Every request goes through the shell's relay (cloudFetch).
-import type { CloudState, CloudStatus } from '../../../services/contracts/trackside';
 import type { Clock, TimerHandle } from '../../clock';
 import type { Log } from '../../log';
 import type { CloudApi, CloudDescription } from '../../platform/platform';
 import type { SettingsStore } from '../../settings';
 import type { LocalTables } from '../localTables';
 import { isNotFound, type PouchDatabase } from '../pouchTypes';
-import { isRunTable, type StoredDoc, TABLE_NAMES, type TableName } from '../records';
+import { isRunTable, isTableName, type StoredDoc, TABLE_NAMES, type TableName } from '../records';
 import { CLOUD_BASE, createCloudFetch } from './cloudFetch';
+import type { CloudActivityEntry, CloudState, CloudStatus } from './cloudTypes';
 import { type CloudWeatherDoc, FIRST_WEATHER_ID, LAST_WEATHER_ID, validWeatherDoc, weatherId } from './cloudWeather';
 
 const FILE = 'cloudSync';
 
-export interface CloudActivityEntry {
-  dir: 'Upload' | 'Download';
-  root: string;
-  type: 'Added' | 'Changed' | 'Deleted';
-  id: string;
-  time: number;
-  changed: string;
-  full?: Record<string, unknown>;
-  /** The table the change belongs to, for the undo. */
-  table: TableName;
-  /** The revision the change made; an undo happens only while it is still the current one. */
-  rev: string;
-}
+export type { CloudActivityEntry } from './cloudTypes';
 
 export interface CloudComputerEntry {
   name: string;
@@ -567,13 +555,45 @@ export function createCloudSync(deps: CloudSyncDeps) {
     return running && verified && syncs.size > 0;
   }
 
+  /**
+   * True when the account document lists this computer and it needs nothing
+   * more: verified, or holding the account's own login. Any login counts only
+   * with the entry, since Disable removes it and the other computers read the
+   * list.
+   */
+  async function isRegistered(desc: CloudDescription): Promise<boolean> {
+    try {
+      const doc = await readAccountDoc(desc);
+      const mine = doc?.computers.find((c) => c && c.installationHash === desc.installationHash);
+      return mine !== undefined && (desc.login === 'account' || mine.verified === true);
+    } catch (err) {
+      log.error(FILE, 'enableCloudServer', err);
+      return false;
+    }
+  }
+
+  /**
+   * Switches the cloud server on. A computer the account document does not
+   * list as registered (after Disable, say) is registered again as the first
+   * registration does it: through the published registration flow, which
+   * writes the entry, sends the verification mail and starts the sync with
+   * its watch; without that flow the entry is written and the sync started
+   * here. A registered computer only starts the sync.
+   */
   async function enableCloudServer(): Promise<void> {
     settings.setItem('cloudServerDisabled', 'false');
     const email = normalise(settings.getItem('accountEmail'));
-    if (!email) return;
+    if (!email) {
+      setState('Unregistered');
+      return;
+    }
     try {
       const described = await cloud.describe(email);
-      if (described.available && described.login !== 'none' && (await checkVerified(described))) {
+      if (!described.available || described.login === 'none') {
+        setState('Unregistered');
+        return;
+      }
+      if (await isRegistered(await cloud.setAccount(email))) {
         await startCloudSync();
         return;
       }
@@ -725,7 +745,7 @@ export function createCloudSync(deps: CloudSyncDeps) {
   function undoCloudChange(entry: CloudActivityEntry, cb?: (ok: boolean) => void): Promise<boolean> {
     return (async () => {
       const table = entry?.table;
-      if (!table || !TABLE_NAMES.includes(table) || typeof entry.id !== 'string' || typeof entry.rev !== 'string') return false;
+      if (!isTableName(table) || typeof entry.id !== 'string' || typeof entry.rev !== 'string') return false;
       const db = tables.db(table) as RevDb;
       const { rows } = await db.allDocs({ keys: [entry.id] });
       const row = rows[0] as { value?: { rev: string; deleted?: boolean } } | undefined;

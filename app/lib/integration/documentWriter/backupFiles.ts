@@ -25,10 +25,16 @@ export function backupFileName(dated: boolean, now: () => number): string {
   return dated ? `Brellox_Backup_${getTodaysDate(now).replace(/\//g, '-')}.txt` : BACKUP_FILE;
 }
 
-/** The safety backup a restore writes first: local date and time to the minute. */
-export function safetyBackupName(now: number): string {
-  return `Brellox_Backup_pre-restore_${format(new Date(now), 'yyyyMMdd-HHmm')}.txt`;
+/**
+ * The safety backup a restore writes first: local date and time to the second,
+ * and from the second file of one second on a counter (`…_2`, `…_3`).
+ */
+export function safetyBackupName(now: number, count = 1): string {
+  return `Brellox_Backup_pre-restore_${format(new Date(now), 'yyyyMMdd-HHmmss')}${count > 1 ? `_${count}` : ''}.txt`;
 }
+
+/** More safety backups than this in one second means something else is wrong. */
+const MAX_SAFETY_COUNT = 999;
 
 /**
  * The file a restore name stands for: "" the undated backup, "20YY-MM-DD" that
@@ -60,6 +66,10 @@ export function backupFiles(ctx: DocumentContext) {
   const { files, log, clock, database } = ctx;
   // The newest safety backup this program run wrote, named in a failed restore's message.
   let lastSafetyBackup: string | undefined;
+  // Safety backups are written one after another, and a name once taken is never
+  // used again in this run, so two restores close together never share a file.
+  let safetyQueue: Promise<unknown> = Promise.resolve();
+  const safetyNames = new Set<string>();
 
   async function write(object: BackupObject, dated: boolean): Promise<void> {
     await files.write(backupFileName(dated, clock.now), JSON.stringify(object));
@@ -98,13 +108,32 @@ export function backupFiles(ctx: DocumentContext) {
     }
   }
 
-  /** `writeSafetyBackup`: the current data, written before a restore; resolves with the file name, rejects when the write fails. */
-  async function writeSafetyBackup(object: BackupObject): Promise<string> {
-    const name = safetyBackupName(clock.now());
-    await ensureWorkFolder(ctx);
-    await files.write(name, JSON.stringify(object));
-    lastSafetyBackup = name;
-    return name;
+  /** A name of the current second that no file holds yet. */
+  async function freeSafetyName(now: number): Promise<string> {
+    for (let count = 1; count <= MAX_SAFETY_COUNT; count++) {
+      const name = safetyBackupName(now, count);
+      if (!safetyNames.has(name) && !(await files.stat(name))) return name;
+    }
+    throw new Error('no free name for the safety backup');
+  }
+
+  /**
+   * `writeSafetyBackup`: the current data, written before a restore under a
+   * name no file holds, so it never replaces an earlier safety backup (the
+   * only copy of the data from before that restore). Resolves with the file
+   * name, rejects when the write fails.
+   */
+  function writeSafetyBackup(object: BackupObject): Promise<string> {
+    const run = safetyQueue.then(async () => {
+      await ensureWorkFolder(ctx);
+      const name = await freeSafetyName(clock.now());
+      safetyNames.add(name);
+      await files.write(name, JSON.stringify(object));
+      lastSafetyBackup = name;
+      return name;
+    });
+    safetyQueue = run.catch(() => undefined);
+    return run;
   }
 
   /**

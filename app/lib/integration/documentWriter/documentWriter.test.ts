@@ -160,6 +160,16 @@ describe('writeCSV', () => {
     expect(text).not.toContain('"');
   });
 
+  it('writes values with blanks, commas and quotes as they stand, never quoted', async () => {
+    const odd = { ...sample(local(2024, 2, 5, 14, 5)), pressure: ' 29.92', windDir: 'S, SW', oxygen: 'x"y' };
+    const want = LINE_1405.replace(', 29.12,', ',  29.92,').replace(', 225,', ', S, SW,').replace(', 20.9,', ', x"y,');
+    expect(writeCSV(new Map([[odd.timestamp, odd]])).split('\r\n')[1]).toBe(want);
+    const { documentWriter, file } = setup();
+    await documentWriter.initializeWriteFile({ ...odd, oxygen: 20.9 });
+    expect(file('Nimbrel_Weather.txt')).toBe(`${HEADER_TEXT}${want.replace('x"y', '20.9')}\r\n`);
+    expect(file('Nimbrel_Weather.txt')).not.toContain('"');
+  });
+
   it('gives the header alone for an empty map', () => {
     expect(writeCSV(new Map())).toBe(HEADER_TEXT);
   });

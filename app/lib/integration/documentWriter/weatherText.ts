@@ -3,7 +3,6 @@
 // The live weather file, the picked-sample file and the mailed CSV share this
 // one line builder, so the three never drift apart.
 import { format, isValid } from 'date-fns';
-import Papa from 'papaparse';
 
 export const CRLF = '\r\n';
 
@@ -40,7 +39,8 @@ export const HEADER =
 /** Stamp of a timestamp that gives no date; its third character is not "/". */
 export const INVALID_STAMP = 'Invalid Date';
 
-const UNPARSE: Papa.UnparseConfig = { delimiter: ', ', newline: CRLF, header: false, quotes: false, escapeFormulae: false };
+/** Values are joined as they stand, never quoted: the programs that read these files split on ", " alone. */
+const DELIMITER = ', ';
 
 function toDate(timestamp: unknown): Date {
   if (typeof timestamp === 'number') return new Date(timestamp);
@@ -62,17 +62,14 @@ export function getFormattedTimeStamp(timestamp: number | string): string {
   return isValid(date) ? format(date, 'MM/dd/yy hh:mm') : INVALID_STAMP;
 }
 
-function row(timestamp: number | string, sample: WeatherTextSample): unknown[] {
-  return [getFormattedTimeStamp(timestamp), ...WEATHER_KEYS.map((key) => sample[key])];
-}
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** One data line, without a line end. A missing value is left empty. */
 export function weatherDataLine(sample: WeatherTextSample, timestamp: number | string = sample.timestamp): string {
-  return Papa.unparse([row(timestamp, sample)], UNPARSE);
+  return [getFormattedTimeStamp(timestamp), ...WEATHER_KEYS.map((key) => asText(sample[key]))].join(DELIMITER);
 }
 
 /** `writeCSV`: the header, then one CR LF line per sample in the map's order (rising time). */
 export function writeCSV(samples: ReadonlyMap<number | string, WeatherTextSample>): string {
-  const rows = [...samples].map(([timestamp, sample]) => row(timestamp, sample));
-  return rows.length ? HEADER + Papa.unparse(rows, UNPARSE) + CRLF : HEADER;
+  return HEADER + [...samples].map(([timestamp, sample]) => weatherDataLine(sample, timestamp) + CRLF).join('');
 }

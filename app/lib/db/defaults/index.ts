@@ -1,6 +1,6 @@
 // The default records of a new database and the two fixed lists that go with
 // them. Other parts find these records by id, so the ids never change.
-import type { StoredDoc, TableName } from '../../lib/db/records';
+import type { StoredDoc, TableName } from '../records';
 import { preloadedCars } from './cars';
 import { preloadedCategories } from './categories';
 import { preloadedEvents } from './events';

@@ -1,4 +1,4 @@
-import type { VariableRecord, VariableType } from '../../lib/db/records';
+import type { VariableRecord, VariableType } from '../records';
 import { deepFreeze } from './freeze';
 
 // id, name, type, calculation, preloaded — in the order the layout editors list them.

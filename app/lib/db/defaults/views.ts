@@ -1,4 +1,4 @@
-import type { ViewRecord } from '../../lib/db/records';
+import type { ViewRecord } from '../records';
 import { deepFreeze } from './freeze';
 
 /** The three views: the logbook and the Add Run form show a view's categories in this order. */

@@ -1,4 +1,4 @@
-import type { PredictionFormula, UserDocument } from '../../lib/db/records';
+import type { PredictionFormula, UserDocument } from '../records';
 import { deepFreeze } from './freeze';
 
 // Each weather term adds 0.01 s per step of change, the step being its divisor.

@@ -1,4 +1,4 @@
-import type { EventRecord } from '../../lib/db/records';
+import type { EventRecord } from '../records';
 import { deepFreeze } from './freeze';
 
 /** A new database has no race events. */

@@ -1,4 +1,4 @@
-import type { TrackRecord } from '../../lib/db/records';
+import type { TrackRecord } from '../records';
 import { deepFreeze } from './freeze';
 
 /**

@@ -1,4 +1,4 @@
-import type { ExpenseCategory } from '../../lib/db/records';
+import type { ExpenseCategory } from '../records';
 import { deepFreeze } from './freeze';
 
 /** The banking categories an expense category may be filed under, in the order the screens offer them. */

@@ -1,4 +1,4 @@
-import type { CarRecord } from '../../lib/db/records';
+import type { CarRecord } from '../records';
 import { deepFreeze } from './freeze';
 
 function emptyCar(id: string): CarRecord {

@@ -1,4 +1,4 @@
-import type { CategoryRecord } from '../../lib/db/records';
+import type { CategoryRecord } from '../records';
 import { deepFreeze } from './freeze';
 
 type CategoryId =
