@@ -35,6 +35,7 @@ import { SerialConnection } from './lib/integration/serial/serialConnection';
 import { Twilio } from './lib/integration/twilio/twilioService';
 import { createLog } from './lib/log';
 import { createPlatformClient } from './lib/platform/client';
+import { guardDrops } from './lib/platform/dropGuard';
 import type { PlatformClient } from './lib/platform/platform';
 import type { SettingsStore } from './lib/settings';
 import { createHostedRegistry } from './screens/hosted';
@@ -101,6 +102,8 @@ declare global {
 
 const log = createLog();
 const platform = createPlatformClient();
+// A file or link dropped on the window never replaces the program.
+guardDrops();
 const clock = systemClock;
 const state = createState();
 const settings: SettingsStore = window.localStorage;

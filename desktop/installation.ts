@@ -2,6 +2,7 @@
 // the outside services, kept in `installation.json` in the working folder and
 // read by the shell only. The page gets the few values it shows through
 // `installation.values()`, never a secret.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { InstallationValues } from '../app/lib/platform/platform';
@@ -241,4 +242,25 @@ export function secretValues(installation: Installation): string[] {
     ftp.upload.password,
     ftp.download.password,
   ].filter((v): v is string => typeof v === 'string' && v.length > 0);
+}
+
+/**
+ * Sets `values` in one section of `installation.json`, keeping everything
+ * else: a private temporary file beside it (`<name>.<hex>.tmp`, owner only),
+ * then a rename over it. A file that holds no settings object is left for the
+ * operator to mend, and the call fails.
+ */
+export async function updateInstallationSection(file: string, section: string, values: Record<string, unknown>): Promise<void> {
+  const parsed: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
+  if (!isPlain(parsed)) throw new Error(`${INSTALLATION_FILE} holds no settings object`);
+  const current = isPlain(parsed[section]) ? parsed[section] : {};
+  parsed[section] = { ...current, ...values };
+  const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await fs.writeFile(tmp, `${JSON.stringify(parsed, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+    await fs.rename(tmp, file);
+  } catch (err) {
+    await fs.rm(tmp, { force: true });
+    throw err;
+  }
 }

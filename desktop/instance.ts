@@ -1,10 +1,12 @@
 import fs from 'node:fs/promises';
 import type http from 'node:http';
 import path from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Frame, type Page } from 'playwright-core';
 import { type Platform, SHELL_BINDING, SHELL_EVENT_RECEIVER, type ShellEvents } from '../app/lib/platform/platform';
 import { createCaptureBridge } from './bridge/capture';
 import {
+  accountRecorder,
+  basicCredential,
   cloudSecretValues,
   cloudSettingsOf,
   createCloudBridge,
@@ -13,7 +15,7 @@ import {
   registrationLinkOf,
 } from './bridge/cloud';
 import { createFilesBridge, defaultRoots } from './bridge/files';
-import { createHttpBridge } from './bridge/http';
+import { createHttpBridge, httpTextAddresses } from './bridge/http';
 import { createImagesBridge } from './bridge/images';
 import { createDispatcher } from './bridge/index';
 import { createInstallationBridge } from './bridge/installation';
@@ -21,7 +23,7 @@ import { createMailBridge } from './bridge/mail';
 import { createSerialBridge } from './bridge/serial';
 import { createShellBridge } from './bridge/shell';
 import { createSmsBridge } from './bridge/sms';
-import { createWindowBridge, type EndRequest } from './bridge/window';
+import { createWindowBridge, type EndRequest, openWebAddress, type WebOpener } from './bridge/window';
 import { findBrowser } from './browser';
 import { type Installation, loadInstallation, secretValues } from './installation';
 import { createShellLog, type ShellLog } from './log';
@@ -50,6 +52,76 @@ const QUIET_SWITCHES = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Whether the shell runs as the superuser, where Chromium cannot start its sandbox. */
+export function runsAsRoot(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}
+
+/**
+ * How Chromium is launched: its sandbox on (off only for a shell running as
+ * root, where Chromium refuses to start with it), one app window of the
+ * program's size, the page at full rate and the browser quiet.
+ */
+export function launchOptions(executablePath: string, opts: Pick<ShellOptions, 'headless'>, asRoot = runsAsRoot()) {
+  return {
+    executablePath,
+    headless: opts.headless,
+    chromiumSandbox: !asRoot,
+    // The page opens only once the binding exists, so the start page never runs without its shell.
+    args: ['--app=about:blank', `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, ...FULL_RATE_SWITCHES, ...QUIET_SWITCHES],
+    ignoreDefaultArgs: ['--enable-automation'],
+    viewport: null,
+  };
+}
+
+/** The origin of an address, or '' for one that has none. */
+function originOf(url: string): string {
+  try {
+    const o = new URL(url).origin;
+    return o === 'null' ? '' : o;
+  } catch {
+    return '';
+  }
+}
+
+/** Who called the binding, as Playwright names it. */
+export interface BindingSource {
+  page?: Page;
+  frame?: Frame;
+}
+
+/**
+ * The binding's gate: a call is dispatched only when it comes from the
+ * program's own page, from its main frame, on the program's own origin.
+ * Anything else is refused with an error and a log line.
+ */
+export function bindingGate(deps: {
+  page: Page;
+  origin: string;
+  log: Pick<ShellLog, 'error'>;
+  dispatch: (method: unknown, args: unknown) => Promise<unknown>;
+}) {
+  return async (source: BindingSource, method: unknown, args: unknown): Promise<unknown> => {
+    let where = '';
+    try {
+      where = source.frame?.url() ?? '';
+    } catch {
+      where = '';
+    }
+    const own = source.page === deps.page && source.frame === deps.page.mainFrame() && originOf(where) === deps.origin;
+    if (!own) {
+      const name = typeof method === 'string' ? method.slice(0, 60) : typeof method;
+      deps.log.error(
+        'instance',
+        'binding',
+        `refused the shell call ${name} from ${where.slice(0, 200) || 'a page with no address'}: not the program's own page`,
+      );
+      throw new Error("the shell answers the program's own page only");
+    }
+    return deps.dispatch(method, args);
+  };
+}
 
 export class BrowserMissing extends Error {
   constructor(named?: string) {
@@ -97,25 +169,33 @@ export interface InstanceHooks {
   beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
+/** The SMS service's Basic credential, which a reply may quote back. */
+function smsCredential(installation: Installation): string[] {
+  const { accountSid, authToken } = installation.sms;
+  return accountSid || authToken ? [basicCredential(accountSid, authToken)] : [];
+}
+
 export async function startInstance(opts: ShellOptions, hooks: InstanceHooks = {}): Promise<Instance> {
-  await fs.mkdir(opts.workdir, { recursive: true });
+  // A working folder this start makes is its owner's only; one that exists is left as it is.
+  await fs.mkdir(opts.workdir, { recursive: true, mode: 0o700 });
   const { installation, file: installationFile } = await loadInstallation(opts.workdir);
-  const log = createShellLog(() => [...secretValues(installation), ...cloudSecretValues(cloudSettingsOf(installation.cloud))]);
+  const log = createShellLog(() => [
+    ...secretValues(installation),
+    ...smsCredential(installation),
+    ...cloudSecretValues(cloudSettingsOf(installation.cloud)),
+  ]);
   const executablePath = findBrowser(opts.browser);
   if (!executablePath) throw new BrowserMissing(opts.browser);
   const server = await startStaticServer(path.join(opts.programDir, 'dist', 'app'), opts.port);
   const url = `http://127.0.0.1:${opts.port}/`;
+  const origin = originOf(url);
+  const launch = launchOptions(executablePath, opts);
+  if (!launch.chromiumSandbox)
+    log.info('Brellox: the shell runs as root, where Chromium cannot use its sandbox: the browser runs without it');
 
   let context: BrowserContext;
   try {
-    context = await chromium.launchPersistentContext(path.join(opts.workdir, 'profile'), {
-      executablePath,
-      headless: opts.headless,
-      // The page opens only once the binding exists, so the start page never runs without its shell.
-      args: ['--app=about:blank', `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, ...FULL_RATE_SWITCHES, ...QUIET_SWITCHES],
-      ignoreDefaultArgs: ['--enable-automation'],
-      viewport: null,
-    });
+    context = await chromium.launchPersistentContext(path.join(opts.workdir, 'profile'), launch);
   } catch (err) {
     await closeServer(server);
     if (err instanceof Error && /ProcessSingleton|SingletonLock/.test(err.message)) throw new ProfileInUse(opts.workdir);
@@ -151,19 +231,21 @@ export async function startInstance(opts: ShellOptions, hooks: InstanceHooks = {
   };
 
   const work = createWorkTracker();
-  const serial = createSerialBridge({ extraPorts: opts.serialPorts, emit });
+  const serial = createSerialBridge({ extraPorts: opts.serialPorts, emit, log });
   const cloud = createCloudBridge({
     settings: { ...cloudSettingsOf(installation.cloud), installationId: await ensureInstallationId(installationFile, log) },
     broadcasterAccount: installation.broadcaster.broadcasterAccount || installation.broadcaster.defaultBroadcasterAccount,
     log,
+    recordAccount: accountRecorder(installationFile),
   });
+  const opener: WebOpener | undefined = opts.opener;
   const bridge: Platform = {
     files: createFilesBridge({ ...defaultRoots(opts.workdir), ...opts.roots }, work),
     serial,
-    window: createWindowBridge({ cdp, version: await programVersion(opts.programDir), end }),
+    window: createWindowBridge({ cdp, version: await programVersion(opts.programDir), end, opener }),
     shell: createShellBridge({ programDir: opts.programDir }),
     capture: createCaptureBridge(cdp),
-    http: createHttpBridge(),
+    http: createHttpBridge({ addresses: () => httpTextAddresses(installation) }),
     installation: createInstallationBridge(installation),
     sms: createSmsBridge({ settings: () => installation.sms, log }),
     mail: createMailBridge({
@@ -177,13 +259,37 @@ export async function startInstance(opts: ShellOptions, hooks: InstanceHooks = {
     cloud: pageCloudApi(cloud),
   };
   const dispatch = createDispatcher(bridge);
-  await context.exposeBinding(SHELL_BINDING, (_source, method: unknown, args: unknown) => dispatch(method, args));
+  await context.exposeBinding(SHELL_BINDING, bindingGate({ page, origin, log, dispatch }));
+
+  // Any other page in the browser (a popup, a middle-clicked link, a new tab)
+  // is closed at once; a web address it was opened for goes to the system browser.
+  const closeStray = (other: Page) => {
+    if (other === page) return;
+    const address = other.url();
+    other.close().catch(() => undefined);
+    log.info(`Brellox: closed a page that opened beside the program: ${address.slice(0, 200)}`);
+    if (/^https?:/i.test(address) && originOf(address) !== origin) {
+      try {
+        openWebAddress(address, process.platform, opener);
+      } catch (err) {
+        log.error('instance', 'closeStray', err);
+      }
+    }
+  };
+  context.on('page', closeStray);
+  for (const other of context.pages()) closeStray(other);
 
   // Closing the program's window ends the program.
   page.on('close', () => end({ kind: 'exit', code: 0 }));
   context.on('close', () => end({ kind: 'exit', code: 0 }));
   await hooks.beforeLoad?.(context);
   await page.goto(url);
+  // The program's page never leaves its origin: a navigation away (a dropped file, a link) is undone.
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame() || originOf(frame.url()) === origin || endRequest) return;
+    log.error('instance', 'navigation', `the program's page was taken to ${frame.url().slice(0, 200)}; back to the program`);
+    page.goto(url).catch(() => undefined);
+  });
 
   let shutdownDone: Promise<void> | undefined;
   const shutdown = () => {

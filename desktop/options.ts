@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { FileRoots } from './bridge/files';
+import type { WebOpener } from './bridge/window';
 
 export const DEFAULT_PORT = 47320;
 
@@ -15,6 +16,8 @@ export interface ShellOptions {
   programDir: string;
   /** Named roots in place of this system's own folders (tests point them at temporary folders). */
   roots?: Partial<FileRoots>;
+  /** Takes the web addresses the program hands to the system browser, in place of the system's opener (tests). */
+  opener?: WebOpener;
 }
 
 export function defaultWorkdir(platform: NodeJS.Platform = process.platform): string {

@@ -27,6 +27,8 @@ export interface Brellox {
   workdir: string;
   port: number;
   program: RunningProgram;
+  /** The web addresses the program handed to the system browser (the test's opener takes them). */
+  opened: string[];
   /** Resolves with the next instance the program starts (after a relaunch). */
   nextInstance(): Promise<Instance>;
   /** Ends the program and removes its working folder. */
@@ -55,12 +57,21 @@ export async function startBrellox(
   const workdir = opts.workdir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-'));
   const port = opts.port ?? (await freePort());
   const waiting: Array<(i: Instance) => void> = [];
+  const opened: string[] = [];
   let first: ((i: Instance) => void) | undefined;
   const firstInstance = new Promise<Instance>((r) => {
     first = r;
   });
   const program = runProgram(
-    { workdir, serialPorts: opts.serialPorts ?? [], headless: true, port, programDir, roots: opts.roots },
+    {
+      workdir,
+      serialPorts: opts.serialPorts ?? [],
+      headless: true,
+      port,
+      programDir,
+      roots: opts.roots,
+      opener: (href) => opened.push(href),
+    },
     {
       beforeLoad: async (context) => {
         if (!opts.askTerms) await context.addInitScript(() => localStorage.setItem('termsAndConditions', 'true'));
@@ -91,6 +102,7 @@ export async function startBrellox(
     workdir,
     port,
     program,
+    opened,
     nextInstance: () =>
       new Promise<Instance>((r) => {
         waiting.push(r);

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../app/lib/platform/fake';
+import { MAX_BINDING_BYTES } from '../../app/lib/platform/platform';
 import { createDispatcher } from './index';
 import { createShellBridge } from './shell';
 import { openWebAddress } from './window';
@@ -12,6 +13,17 @@ describe('createDispatcher', () => {
   it('routes group.operation to the bridge with its arguments', async () => {
     await dispatch('files.write', ['a.txt', 'x']);
     expect(await dispatch('files.read', ['a.txt'])).toBe('x');
+  });
+
+  it('refuses an argument or an answer larger than the binding carries, and stays usable', async () => {
+    const big = 'x'.repeat(MAX_BINDING_BYTES + 1);
+    await expect(dispatch('files.write', ['big.txt', big])).rejects.toThrow(/larger than the 64 MB/);
+    // Two-byte characters count twice.
+    await expect(dispatch('files.write', ['big.txt', 'é'.repeat(MAX_BINDING_BYTES / 2 + 1)])).rejects.toThrow(/larger/);
+    const answering = createDispatcher({ ...platform, window: { ...platform.window, version: async () => big } });
+    await expect(answering('window.version', [])).rejects.toThrow(/answer is larger/);
+    await dispatch('files.write', ['small.txt', 'ok']);
+    expect(await dispatch('files.read', ['small.txt'])).toBe('ok');
   });
 
   it.each(['files.constructor', 'files.__proto__', 'toString', 'files', 'window.version.call', 'process.exit', 7])(
@@ -66,5 +78,14 @@ describe('installUsbDriver', () => {
 describe('openWebAddress', () => {
   it.each(['file:///etc/passwd', 'javascript:alert(1)', 'C:\\Windows\\system32\\calc.exe', 'not a url'])('refuses %s', (url) => {
     expect(() => openWebAddress(url)).toThrow(/not a web address/);
+  });
+});
+
+describe('openWebAddress with a test opener', () => {
+  it('hands the opener the checked address only', () => {
+    const opened: string[] = [];
+    openWebAddress('https://example.com/a b', 'linux', (h) => opened.push(h));
+    expect(() => openWebAddress('file:///etc/passwd', 'linux', (h) => opened.push(h))).toThrow(/not a web address/);
+    expect(opened).toEqual(['https://example.com/a%20b']);
   });
 });

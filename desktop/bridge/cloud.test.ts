@@ -21,6 +21,7 @@ interface Seen {
   url: string;
   auth?: string;
   cookie?: string;
+  headers: http.IncomingHttpHeaders;
 }
 
 let stub: http.Server;
@@ -29,7 +30,13 @@ const seen: Seen[] = [];
 
 beforeAll(async () => {
   stub = http.createServer((req, res) => {
-    seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization, cookie: req.headers.cookie });
+    seen.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      auth: req.headers.authorization,
+      cookie: req.headers.cookie,
+      headers: req.headers,
+    });
     req.resume();
     req.on('end', () => {
       res.setHeader('Set-Cookie', 'AuthSession=abc');
@@ -42,7 +49,7 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => stub.close(() => r())));
 
-function bridge(over: Partial<CloudSettings> = {}) {
+function bridge(over: Partial<CloudSettings> = {}, recordAccount?: (account: string) => Promise<void>) {
   const lines: string[] = [];
   const settings: CloudSettings = {
     url: `http://127.0.0.1:${port}`,
@@ -57,6 +64,7 @@ function bridge(over: Partial<CloudSettings> = {}) {
     settings,
     broadcasterAccount: P,
     log: { error: (f, fn, e) => lines.push(`ERROR: ${f}:${fn}() - ${String(e)}`), info: (t) => lines.push(t) },
+    recordAccount,
   });
   return { cloud, lines };
 }
@@ -123,11 +131,49 @@ describe('cloud relay allow-list', () => {
     expect(reached).toHaveLength(1);
   });
 
-  it('refuses a bulk write that carries a design document', async () => {
+  it.each([
+    ['a design document', '{"docs":[{"_id":"_design/v"}]}'],
+    ['a duplicated _id key', '{"docs":[{"_id":"_design/x","_id":"ok"}]}'],
+    ['a design id after a harmless duplicate', '{"docs":[{"a":1,"a":2,"_id":"_design/x"}]}'],
+    ['a duplicate spelt with an escape', '{"docs":[{"_id":"ok","\\u005fid":"_design/x"}]}'],
+    ['a duplicated docs key', '{"docs":[],"docs":[{"_id":"_design/x"}]}'],
+    ['text that is not JSON', '{"docs":[{"_id":"x"}'],
+  ])('refuses a bulk write with %s', async (_name, body) => {
     const { cloud } = bridge();
     await cloud.setAccount(A);
-    const { reply, reached } = await send(cloud, 'POST', `/brx-${a}-cars/_bulk_docs`, {}, JSON.stringify({ docs: [{ _id: '_design/v' }] }));
+    const { reply, reached } = await send(cloud, 'POST', `/brx-${a}-cars/_bulk_docs`, {}, body);
     expect([reply.status, reached.length]).toEqual([403, 0]);
+  });
+
+  it('forwards a bulk write whose objects hold each key once, the same names in different objects among them', async () => {
+    const { cloud } = bridge();
+    await cloud.setAccount(A);
+    const body = '{"docs":[{"_id":"a","v":{"_id":"in","x":[{"x":1},{"x":2}]}},{"_id":"b","s":"\\"_id\\":1,"}],"new_edits":false}';
+    const { reached } = await send(cloud, 'POST', `/brx-${a}-cars/_bulk_docs`, {}, body);
+    expect(reached).toHaveLength(1);
+  });
+
+  it('forwards only the headers PouchDB needs', async () => {
+    const { cloud } = bridge();
+    await cloud.setAccount(A);
+    const { reached } = await send(
+      cloud,
+      'PUT',
+      `/brx-${a}-cars/1`,
+      {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        'X-Auth-CouchDB-UserName': 'admin',
+        'X-Auth-CouchDB-Roles': '_admin',
+        'X-Auth-CouchDB-Token': 'x',
+        'X-Forwarded-For': '127.0.0.1',
+        Destination: 'other',
+      },
+      '{}',
+    );
+    const names = Object.keys(reached[0].headers).filter((h) => h.startsWith('x-') || h === 'destination');
+    expect(names).toEqual([]);
+    expect(reached[0].headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
   });
 
   it("writes the broadcaster's weather only with the broadcaster's own login", async () => {
@@ -147,6 +193,37 @@ describe('cloud relay allow-list', () => {
     await cloud.setAccount(A);
     const { reached } = await send(cloud, 'GET', `/brx-${p}-weather/_all_docs?descending=true`);
     expect(reached[0]?.auth).toBe(basic('usera', 'pw-a-1234'));
+  });
+
+  it('with a shared login serves only the account recorded first, and records it once', async () => {
+    const recorded: string[] = [];
+    const { cloud, lines } = bridge({ accounts: {}, sharedLogin: SHARED }, async (acc) => {
+      recorded.push(acc);
+    });
+    await cloud.setAccount(` ${A.toUpperCase()}`);
+    await cloud.setAccount(A);
+    expect(recorded).toEqual([A]);
+    await expect(cloud.setAccount(B)).rejects.toThrow(/serves the cloud account racer\.a@example\.com only/);
+    expect(lines.join('\n')).toMatch(/ERROR: cloud:setAccount\(\) - refused the cloud account racer\.b@example\.com/);
+    // Still serving A, never B.
+    expect((await send(cloud, 'GET', `/brx-${b}-cars`)).reached).toHaveLength(0);
+    expect((await send(cloud, 'GET', `/brx-${a}-cars`)).reached).toHaveLength(1);
+  });
+
+  it('with an account already recorded refuses another unless the installation holds its own login', async () => {
+    const { cloud } = bridge({ accounts: { [B]: { username: 'userb', password: 'pw-b' } }, sharedLogin: SHARED, account: A });
+    await expect(cloud.setAccount('someone@example.com')).rejects.toThrow(/only/);
+    expect((await cloud.setAccount(B)).account).toBe(B);
+    expect((await send(cloud, 'GET', `/brx-${b}-cars`)).reached[0]?.auth).toBe(basic('userb', 'pw-b'));
+    expect((await cloud.setAccount(A)).account).toBe(A);
+  });
+
+  it('does not switch when the record cannot be written', async () => {
+    const { cloud } = bridge({ accounts: {}, sharedLogin: SHARED }, async () => {
+      throw new Error('EACCES');
+    });
+    await expect(cloud.setAccount(A)).rejects.toThrow(/could not be recorded/);
+    expect((await send(cloud, 'GET', `/brx-${a}-cars`)).reached).toHaveLength(0);
   });
 
   it('answers 401 without a request when no login exists for the account', async () => {

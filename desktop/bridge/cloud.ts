@@ -5,9 +5,9 @@
 // in `installation.json` and never cross to the page or into a log line.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { BASE_TABLES, RUN_TABLES } from '../../app/lib/db/records';
 import type { CloudApi, CloudDescription, CloudLoginKind, CloudReply, CloudRequest } from '../../app/lib/platform/platform';
+import { updateInstallationSection } from '../installation';
 
 export interface CloudLogin {
   username: string;
@@ -26,6 +26,11 @@ export interface CloudSettings {
   disableSync: boolean;
   /** Made once by the shell and kept in the installation file; its entry in the account document holds only the hash. */
   installationId: string;
+  /**
+   * The account this computer serves with the shared login, recorded at its
+   * first `setAccount` (`cloud.account` in the installation file); '' until then.
+   */
+  account?: string;
 }
 
 /** The local tables, each replicated to a database of its own. */
@@ -111,13 +116,19 @@ export function cloudSettingsOf(section: unknown): CloudSettings {
     verifyUrl: typeof s.verifyUrl === 'string' ? s.verifyUrl.trim() : '',
     disableSync: s.disableSync === true,
     installationId: typeof s.installationId === 'string' ? s.installationId : '',
+    account: normaliseAccount(s.account),
   };
+}
+
+/** The Base64 form of a Basic credential, as an Authorization header carries it (and a server may quote back). */
+export function basicCredential(username: string, password: string): string {
+  return Buffer.from(`${username}:${password}`, 'utf8').toString('base64');
 }
 
 /** Every cloud login's password and user name: texts the shell's log blots out. */
 export function cloudSecretValues(settings: CloudSettings): string[] {
   const logins = [...Object.values(settings.accounts), ...(settings.sharedLogin ? [settings.sharedLogin] : [])];
-  return logins.flatMap((l) => [l.password, l.username]).filter((v) => v.length > 0);
+  return logins.flatMap((l) => [l.password, l.username, basicCredential(l.username, l.password)]).filter((v) => v.length > 0);
 }
 
 /**
@@ -138,11 +149,13 @@ export async function ensureInstallationId(file: string, log?: CloudBridgeDeps['
   const cloud = (data.cloud && typeof data.cloud === 'object' ? data.cloud : {}) as Record<string, unknown>;
   if (typeof cloud.installationId === 'string' && cloud.installationId) return cloud.installationId;
   const id = randomUUID();
-  data.cloud = { ...cloud, installationId: id };
-  const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
-  await fs.writeFile(tmp, `${JSON.stringify(data, null, 2)}\n`, { mode: 0o600 });
-  await fs.rename(tmp, file);
+  await updateInstallationSection(file, 'cloud', { installationId: id });
   return id;
+}
+
+/** Records the account a shared login serves on this computer, in the `cloud` section of `installation.json`. */
+export function accountRecorder(file: string): (account: string) => Promise<void> {
+  return (account) => updateInstallationSection(file, 'cloud', { account });
 }
 
 export interface CloudBridgeDeps {
@@ -152,6 +165,8 @@ export interface CloudBridgeDeps {
   log: { error(file: string, fn: string, err: unknown): void; info(text: string): void };
   fetchImpl?: typeof fetch;
   timeoutMs?: number;
+  /** Keeps the account a shared login serves (the installation file); without it the record lasts this run only. */
+  recordAccount?: (account: string) => Promise<void>;
 }
 
 type Kind = 'table' | 'weather' | 'account';
@@ -165,20 +180,58 @@ const DB_ENDPOINTS = new Set(['_all_docs', '_bulk_docs', '_bulk_get', '_changes'
 const DOC_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE']);
 const DB_METHODS = new Set(['GET', 'HEAD', 'PUT']);
 
-/** What the page may not forward: logins, cookies and what the connection itself decides. */
-const DROPPED_HEADERS = new Set([
-  'authorization',
-  'proxy-authorization',
-  'cookie',
-  'host',
-  'content-length',
-  'connection',
-  'transfer-encoding',
-  'keep-alive',
-  'upgrade',
-  'te',
-  'expect',
-]);
+/**
+ * The only request headers the page's PouchDB sets that reach the server.
+ * Everything else (logins, cookies, proxy-authentication headers a server
+ * would trust) stays behind.
+ */
+export const FORWARDED_HEADERS: ReadonlySet<string> = new Set(['accept', 'content-type']);
+
+/**
+ * Whether any object in a JSON text holds one key twice (keys compared as
+ * decoded, so "\u005fid" is "_id"). Readers differ on which of the two wins,
+ * so a check of one reading says nothing of the other. Expects valid JSON.
+ */
+export function holdsDuplicateKey(text: string): boolean {
+  const stack: Array<Set<string> | null> = [];
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      let j = i + 1;
+      let escaped = false;
+      while (j < text.length && text.charCodeAt(j) !== 0x22) {
+        if (text.charCodeAt(j) === 0x5c) {
+          escaped = true;
+          j++;
+        }
+        j++;
+      }
+      const top = stack.at(-1);
+      if (top && expectKey) {
+        const key = escaped ? (JSON.parse(text.slice(i, j + 1)) as string) : text.slice(i + 1, j);
+        if (top.has(key)) return true;
+        top.add(key);
+        expectKey = false;
+      }
+      i = j;
+    } else if (c === 0x7b) {
+      stack.push(new Set());
+      expectKey = true;
+    } else if (c === 0x5b) {
+      stack.push(null);
+      expectKey = false;
+    } else if (c === 0x7d || c === 0x5d) {
+      stack.pop();
+      expectKey = false;
+    } else if (c === 0x2c) {
+      expectKey = stack.at(-1) instanceof Set;
+    } else if (c === 0x3a) {
+      expectKey = false;
+    }
+  }
+  return false;
+}
 
 export type CloudBridge = CloudApi & {
   /** The token of the latest registration, for the registration mail's link; consumed once read. */
@@ -213,11 +266,14 @@ export function createCloudBridge({
   log,
   fetchImpl = fetch,
   timeoutMs = REQUEST_TIMEOUT_MS,
+  recordAccount,
 }: CloudBridgeDeps): CloudBridge {
   const server = checkServerUrl(settings.url);
   if (!server.ok) log.info(`Brellox: cloud sync is off: ${server.reason}`);
   const broadcaster = normaliseAccount(broadcasterAccount);
   let current = '';
+  /** The account the shared login serves here; '' until the first account is set. */
+  let recorded = settings.account ?? '';
   let pendingToken: string | undefined;
   const inFlight = new Map<string, AbortController>();
   // Database hash → the account it belongs to, for the accounts this relay may serve.
@@ -317,10 +373,13 @@ export function createCloudBridge({
     return (current && settings.accounts[current]) || settings.sharedLogin;
   }
 
+  /** A bulk write that could carry a design document to any reader: one named so, or a body read two ways. */
   function bulkHoldsDesign(body: Buffer | undefined): boolean {
     if (!body) return false;
     try {
-      const parsed = JSON.parse(body.toString('utf8')) as { docs?: Array<{ _id?: unknown }> };
+      const text = body.toString('utf8');
+      const parsed = JSON.parse(text) as { docs?: Array<{ _id?: unknown }> };
+      if (holdsDuplicateKey(text)) return true;
       return Array.isArray(parsed.docs) && parsed.docs.some((d) => typeof d?._id === 'string' && d._id.startsWith('_design/'));
     } catch {
       return true;
@@ -350,7 +409,7 @@ export function createCloudBridge({
     const headers = new Headers();
     if (req.headers && typeof req.headers === 'object') {
       for (const [name, value] of Object.entries(req.headers)) {
-        if (typeof value !== 'string' || DROPPED_HEADERS.has(name.toLowerCase())) continue;
+        if (typeof value !== 'string' || !FORWARDED_HEADERS.has(name.toLowerCase())) continue;
         try {
           headers.set(name, value);
         } catch {
@@ -360,7 +419,7 @@ export function createCloudBridge({
     }
     if (decision.login) {
       const { username, password } = decision.login;
-      headers.set('Authorization', `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`);
+      headers.set('Authorization', `Basic ${basicCredential(username, password)}`);
     }
     const base = server.base;
     const url = `${base.origin}${base.pathname.replace(/\/+$/, '')}${pathPart}${query}`;
@@ -402,7 +461,29 @@ export function createCloudBridge({
       return describe(account);
     },
     async setAccount(account: string) {
-      current = normaliseAccount(account);
+      const next = normaliseAccount(account);
+      // A shared login reaches every account on the server: this computer serves with it only the one it recorded first.
+      if (next && !settings.accounts[next] && settings.sharedLogin) {
+        if (!recorded) {
+          recorded = next;
+          try {
+            await recordAccount?.(next);
+          } catch (err) {
+            recorded = '';
+            log.error('cloud', 'setAccount', err);
+            throw new Error('the cloud account could not be recorded in the installation settings');
+          }
+          log.info(`Brellox: this computer's cloud account is now ${next}`);
+        } else if (recorded !== next) {
+          log.error(
+            'cloud',
+            'setAccount',
+            `refused the cloud account ${next}: this computer serves ${recorded}, and holds no login of the other`,
+          );
+          throw new Error(`this computer serves the cloud account ${recorded} only`);
+        }
+      }
+      current = next;
       remember(current);
       return describe(current);
     },

@@ -224,3 +224,83 @@ describe('the weather files over the real files bridge', () => {
     expect(fs.readdirSync(workdir).sort()).toEqual(['Nimbrel_GetWeather.txt', 'Nimbrel_Weather.txt']);
   });
 });
+
+describe("the shell's own names in the working folder", () => {
+  function working() {
+    const { roots, files, at } = layout();
+    fs.mkdirSync(path.join(roots.work, 'profile', 'Default'), { recursive: true });
+    fs.writeFileSync(path.join(roots.work, 'installation.json'), '{"secret":1}', { mode: 0o600 });
+    fs.writeFileSync(path.join(roots.work, 'installation.json.0a1b2c3d4e5f.tmp'), '{}', { mode: 0o600 });
+    fs.writeFileSync(path.join(roots.work, 'port.json'), '{"port":1}', { mode: 0o600 });
+    fs.writeFileSync(path.join(roots.work, 'profile', 'Default', 'Cookies'), 'c');
+    fs.writeFileSync(path.join(roots.work, 'Nimbrel_Weather.txt'), 'w');
+    fs.symlinkSync('installation.json', path.join(roots.work, 'settings-link'));
+    fs.symlinkSync('profile/Default', path.join(roots.work, 'prof-link'));
+    fs.symlinkSync('profile/Default/New', path.join(roots.work, 'dangling'));
+    return { roots, files, at };
+  }
+
+  const names = [
+    'installation.json',
+    './installation.json',
+    'INSTALLATION.JSON',
+    'installation.json.',
+    'installation.json.0a1b2c3d4e5f.tmp',
+    'profile/Default/x',
+    'PROFILE/x',
+    'profile',
+    'port.json',
+    'settings-link',
+    'prof-link/Cookies',
+    'dangling',
+  ];
+
+  it.each(names)('refuses every call on %s', async (rel) => {
+    const { files, roots } = working();
+    const calls: Array<[string, () => Promise<unknown>]> = [
+      ['read', () => files.read(rel)],
+      ['write', () => files.write(rel, 'x')],
+      ['append', () => files.append(rel, 'x')],
+      ['stat', () => files.stat(rel)],
+      ['remove', () => files.remove(rel)],
+      ['list', () => files.list(rel)],
+      ['mkdir', () => files.mkdir(rel)],
+    ];
+    for (const [name, call] of calls) await expect(call(), name).rejects.toThrow(/refused path/);
+    expect(fs.readFileSync(path.join(roots.work, 'installation.json'), 'utf8')).toBe('{"secret":1}');
+    expect(fs.statSync(path.join(roots.work, 'installation.json')).mode & 0o777).toBe(0o600);
+    expect(fs.existsSync(path.join(roots.work, 'profile', 'Default', 'New'))).toBe(false);
+    expect(fs.existsSync(path.join(roots.work, 'profile', 'x'))).toBe(false);
+  });
+
+  it('lists the working folder without them, and keeps serving the page its own files', async () => {
+    const { files } = working();
+    expect(((await files.list('')) as string[]).sort()).toEqual(['Nimbrel_Weather.txt', 'dangling', 'prof-link', 'settings-link']);
+    expect(await files.read('Nimbrel_Weather.txt')).toBe('w');
+    await files.write('profiles/a.txt', 'ok');
+    expect(await files.read('profiles/a.txt')).toBe('ok');
+  });
+
+  it('writes files owner-only, temporary files included, and makes folders owner-only', async () => {
+    const { files, roots } = layout({
+      rename: async (from, to) => {
+        // The temporary file is already private before it takes the name.
+        expect(fs.statSync(from).mode & 0o777).toBe(0o600);
+        await fs.promises.rename(from, to);
+      },
+    });
+    await files.write('Backups/b.json', '{}');
+    await files.append('live.txt', 'a');
+    const mode = (p: string) => fs.statSync(path.join(roots.work, p)).mode & 0o777;
+    expect([mode(''), mode('Backups'), mode('Backups/b.json'), mode('live.txt')]).toEqual([0o700, 0o700, 0o600, 0o600]);
+  });
+
+  it('refuses to read a file larger than the binding carries', async () => {
+    const { files, roots } = layout();
+    fs.mkdirSync(roots.work, { recursive: true });
+    const fd = fs.openSync(path.join(roots.work, 'huge.json'), 'w');
+    fs.ftruncateSync(fd, 64 * 1024 * 1024 + 1);
+    fs.closeSync(fd);
+    await expect(files.read('huge.json')).rejects.toThrow(/larger than the 64 MB/);
+  });
+});

@@ -2,8 +2,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { CandidateRoot, FileRoot, FileStat, FilesApi, WriteFirstResult } from '../../app/lib/platform/platform';
-import { PathRefused, resolveInside } from '../paths';
+import {
+  type CandidateRoot,
+  type FileRoot,
+  type FileStat,
+  type FilesApi,
+  MAX_BINDING_BYTES,
+  type WriteFirstResult,
+} from '../../app/lib/platform/platform';
+import { isShellOwnName, PathRefused, resolveInside, resolvePath } from '../paths';
 import type { WorkTracker } from '../work';
 
 /**
@@ -106,12 +113,25 @@ export function createFilesBridge(roots: FileRoots, work: WorkTracker, opts: Fil
   async function writeWhole(target: string, data: string): Promise<void> {
     const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      await fs.writeFile(tmp, data, { flag: 'wx' });
+      // Owner only from the first byte: the racer's records are nobody else's to read.
+      await fs.writeFile(tmp, data, { flag: 'wx', mode: 0o600 });
       await replace(tmp, target, data);
     } catch (err) {
       await fs.rm(tmp, { force: true });
       throw err;
     }
+  }
+
+  /** The working folder, its links followed, once it exists. */
+  async function realWork(): Promise<string | undefined> {
+    return fs.realpath(roots.work).catch(() => undefined);
+  }
+
+  /** Refuses a path that, once resolved, is one of the shell's own names in the working folder or inside one. */
+  function refuseShellOwn(rel: string, real: string, work: string | undefined): void {
+    if (!work || (real !== work && !real.startsWith(work + path.sep))) return;
+    const first = path.relative(work, real).split(path.sep)[0];
+    if (first && isShellOwnName(first)) throw new PathRefused(rel, 'the shell keeps that for itself');
   }
 
   async function resolve(rel: string, root: FileRoot = 'work', writing = false): Promise<string> {
@@ -121,8 +141,13 @@ export function createFilesBridge(roots: FileRoots, work: WorkTracker, opts: Fil
     const dir = roots[root as Exclude<FileRoot, CandidateRoot>];
     // Only the working folder is ours to create; another program's folder that
     // is missing means that program is not installed.
-    if (root === 'work') await fs.mkdir(dir, { recursive: true });
-    return resolveInside(dir, rel);
+    if (root === 'work') await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+    const resolved = await resolvePath(dir, rel);
+    // The name as given, and where it leads (a link planted in the folder), are both checked.
+    const work = await realWork();
+    refuseShellOwn(rel, resolved.path, work);
+    refuseShellOwn(rel, resolved.real, work);
+    return resolved.path;
   }
 
   async function writeInto(folder: CandidateFolder, name: string, data: string): Promise<string> {
@@ -143,7 +168,7 @@ export function createFilesBridge(roots: FileRoots, work: WorkTracker, opts: Fil
       work.track(
         (async () => {
           const target = await resolve(rel, root, true);
-          await fs.mkdir(path.dirname(target), { recursive: true });
+          await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
           await writeWhole(target, String(data));
         })(),
       ),
@@ -151,13 +176,18 @@ export function createFilesBridge(roots: FileRoots, work: WorkTracker, opts: Fil
       work.track(
         (async () => {
           const target = await resolve(rel, root, true);
-          await fs.mkdir(path.dirname(target), { recursive: true });
-          await fs.appendFile(target, String(data));
+          await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
+          await fs.appendFile(target, String(data), { mode: 0o600 });
         })(),
       ),
     async read(rel, root) {
       try {
-        return await fs.readFile(await resolve(rel, root), 'utf8');
+        const file = await resolve(rel, root);
+        const { size } = await fs.stat(file);
+        // What the binding could not carry back is refused before it is read.
+        if (size > MAX_BINDING_BYTES)
+          throw new Error(`the file is larger than the ${MAX_BINDING_BYTES / 1024 / 1024} MB the page can be given`);
+        return await fs.readFile(file, 'utf8');
       } catch (err) {
         if (missing(err) || (err as NodeJS.ErrnoException).code === 'EISDIR') return false;
         throw err;
@@ -174,7 +204,10 @@ export function createFilesBridge(roots: FileRoots, work: WorkTracker, opts: Fil
     },
     async list(rel, root) {
       try {
-        return await fs.readdir(await resolve(rel, root));
+        const dir = await resolve(rel, root);
+        const names = await fs.readdir(dir);
+        const here = await fs.realpath(dir);
+        return here === (await realWork()) ? names.filter((n) => !isShellOwnName(n)) : names;
       } catch (err) {
         if (missing(err) || (err as NodeJS.ErrnoException).code === 'ENOTDIR') return false;
         throw err;
@@ -194,7 +227,7 @@ export function createFilesBridge(roots: FileRoots, work: WorkTracker, opts: Fil
         })(),
       ),
     async mkdir(rel, root) {
-      await fs.mkdir(await resolve(rel, root, true), { recursive: true });
+      await fs.mkdir(await resolve(rel, root, true), { recursive: true, mode: 0o700 });
     },
     writeFirst: (root, name, data) =>
       work.track(

@@ -45,7 +45,10 @@ export function createImagesBridge({ settings, log, now = Date.now, fetch = glob
   return {
     async upload(dataUrl) {
       const account = settings();
-      const hidden = [account.apiSecret, account.apiKey].filter((v) => typeof v === 'string' && v !== '');
+      // The host's other interfaces take the key and secret as a Basic credential, which a reply could quote.
+      const basic =
+        account.apiKey && account.apiSecret ? [Buffer.from(`${account.apiKey}:${account.apiSecret}`, 'utf8').toString('base64')] : [];
+      const hidden = [account.apiSecret, account.apiKey, ...basic].filter((v) => typeof v === 'string' && v !== '');
       const failed = (message: string): ImageUploadResult => {
         const text = redact(message, hidden);
         log.error('images', 'upload', text);

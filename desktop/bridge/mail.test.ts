@@ -143,6 +143,25 @@ describe('the mail sender', () => {
     expect(mailHtml(second.raw)).not.toContain('Verify this computer');
   });
 
+  it('a registration mail to an address other than the account carries no link, and leaves the token for the account', async () => {
+    const before = peer.received.length;
+    const { mail, sent } = pageMail();
+    const record = { username: 'Racer', userEmail: 'crew@pits.example', computerName: 'Pit PC', cloudSN: 'SN-1' };
+    await mail.sendRegistration(record, 'register@maker.example');
+    const [own] = sent;
+    // The page names the account but sends the mail elsewhere (the account in other case is still the account).
+    const messages = [
+      { ...own, to: 'someone.else@example.com' },
+      { ...own, to: 'attacker@example.com', cc: 'crew@pits.example' },
+      { ...own, to: 'CREW@pits.example' },
+    ];
+    const { replies } = await shellSend(messages, peer.port, 'https://verify.example/v?token=t0k-EN_2');
+    expect(replies.map((r) => r.error)).toEqual([null, null, null]);
+    const got = peer.received.slice(before);
+    expect(got.map((m) => m.to[0])).toEqual(['someone.else@example.com', 'attacker@example.com', 'CREW@pits.example']);
+    expect(got.map((m) => mailHtml(m.raw).includes('t0k-EN_2'))).toEqual([false, false, true]);
+  });
+
   it.each([['a@b.cc\r\nBcc: x@y.zz'], ['a@b.cc,c@d.ee'], ['Maker <a@b.cc>']])(
     'refuses the copy receiver %j, and opens no connection',
     async (cc) => {

@@ -66,6 +66,10 @@ export function checkRecipient(to: unknown, what = 'receiver'): string {
   return to;
 }
 
+/** Two mail addresses that name one mailbox as the program keeps accounts: trimmed, in lower case. */
+const sameAddress = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.trim() !== '' && a.trim().toLowerCase() === b.trim().toLowerCase();
+
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
 
@@ -124,7 +128,11 @@ export function createMailBridge({
       const attachments = (message.attachments ?? []).map(attachmentOf);
       let html = typeof message.html === 'string' ? message.html : '';
       const wanted = message.registrationLink;
-      if (wanted && typeof wanted === 'object' && registrationLink) {
+      // The link goes only to the account's own address: whoever holds it verifies the account.
+      const toAccount = wanted && typeof wanted === 'object' && sameAddress(to, wanted.account);
+      if (wanted && typeof wanted === 'object' && registrationLink && !toAccount)
+        log.info('Brellox: a registration mail to another address than the account goes without its link');
+      if (wanted && typeof wanted === 'object' && registrationLink && toAccount) {
         // Taken only now, once the mail is known to be sendable: the token is good for one mail.
         const link = registrationLink(String(wanted.account ?? ''), String(wanted.computer ?? ''));
         if (link) html += linkParagraph(link, plainText(wanted.label));

@@ -13,7 +13,8 @@ const { settings, messages, link } = JSON.parse(process.argv[2] ?? '{}') as {
   link?: string;
 };
 let pendingLink = link;
-const log = createShellLog(() => [settings.pass]);
+// Log lines go to stderr: stdout carries the replies.
+const log = createShellLog(() => [settings.pass], { error: console.error, log: console.error });
 const work = createWorkTracker();
 const bridge = createMailBridge({
   settings: () => settings,

@@ -2,7 +2,7 @@ import { MockBinding, type MockPortBinding } from '@serialport/binding-mock';
 import { SerialPortStream } from '@serialport/stream';
 import type { SerialPort } from 'serialport';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSerialBridge } from './serial';
+import { createLineReader, createSerialBridge, MAX_LINE_BYTES } from './serial';
 
 const PATH = '/dev/brellox-mock';
 
@@ -24,7 +24,7 @@ function mockBridge() {
     },
   };
   const bridge = createSerialBridge({
-    extraPorts: [],
+    extraPorts: [PATH],
     emit: () => undefined,
     list: async () => [],
     createPort: (path, baudRate) => new SerialPortStream({ binding, path, baudRate, autoOpen: false }) as unknown as SerialPort,
@@ -100,7 +100,7 @@ describe('a device that vanishes', () => {
     let there = true;
     const closes: unknown[] = [];
     const bridge = createSerialBridge({
-      extraPorts: [],
+      extraPorts: [PATH],
       emit: (name, detail) => {
         if (name === 'serialClose') closes.push(detail);
       },
@@ -118,5 +118,67 @@ describe('a device that vanishes', () => {
     await bridge.open(PATH).catch(() => undefined);
     await bridge.closeAll();
     expect(closes).toHaveLength(1);
+  });
+});
+
+describe('which ports open', () => {
+  it('opens a listed port or a named one, and refuses any other device path', async () => {
+    MockBinding.reset();
+    for (const p of ['/dev/brellox-listed', '/dev/brellox-named', '/dev/brellox-other']) MockBinding.createPort(p, { record: true });
+    const bridge = createSerialBridge({
+      extraPorts: ['/dev/brellox-named'],
+      emit: () => undefined,
+      list: async () => [{ path: '/dev/brellox-listed' }],
+      createPort: (path, baudRate) =>
+        new SerialPortStream({ binding: MockBinding, path, baudRate, autoOpen: false }) as unknown as SerialPort,
+      present: async () => false,
+    });
+    // Before any listing only the named port opens.
+    await expect(bridge.open('/dev/brellox-listed')).rejects.toThrow(/not a station port/);
+    await bridge.list();
+    for (const p of ['/dev/brellox-listed', '/dev/brellox-named']) await bridge.open(p);
+    for (const p of ['/dev/brellox-other', '/dev/pts/0', '/etc/passwd', ''])
+      await expect(bridge.open(p)).rejects.toThrow(/station port|no port/);
+    await bridge.closeAll();
+  });
+});
+
+describe('the line reader', () => {
+  function reader() {
+    const lines: string[] = [];
+    let overlong = 0;
+    const push = createLineReader(
+      (l) => lines.push(l),
+      () => overlong++,
+    );
+    return { lines, push, overlong: () => overlong };
+  }
+
+  it.each([
+    ['whole lines', ['a,1\r\nb,2\r\n'], ['a,1', 'b,2']],
+    ['a CR LF split between chunks', ['a,1\r', '\nb', ',2\r\n'], ['a,1', 'b,2']],
+    ['a lone CR or LF inside a line', ['a\rb\nc\r\n'], ['a\rb\nc']],
+    ['a line in bytes of a character split between chunks', [Buffer.from([0x73, 0xc2]), Buffer.from([0xb0, 0x0d, 0x0a])], ['s°']],
+  ])('%s', (_name, chunks, want) => {
+    const r = reader();
+    for (const c of chunks) r.push(Buffer.isBuffer(c) ? c : Buffer.from(c as string));
+    expect(r.lines).toEqual(want);
+  });
+
+  it('drops a line past the limit, tells once per line, and picks up at the next CR LF, in linear time', () => {
+    const r = reader();
+    r.push(Buffer.from('ok\r\n'));
+    const junk = Buffer.alloc(64 * 1024, 0x41);
+    const t0 = performance.now();
+    // 16 MB without a CR LF, then the end of that line and a good one.
+    for (let i = 0; i < 256; i++) r.push(junk);
+    r.push(Buffer.from('tail\r\n72.5,good\r\n'));
+    const took = performance.now() - t0;
+    expect(r.lines).toEqual(['ok', '72.5,good']);
+    expect(r.overlong()).toBe(1);
+    expect(took).toBeLessThan(1_000);
+    // A line just at the limit still passes.
+    r.push(Buffer.concat([Buffer.alloc(MAX_LINE_BYTES, 0x42), Buffer.from('\r\n')]));
+    expect(r.lines.at(-1)).toHaveLength(MAX_LINE_BYTES);
   });
 });

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import { ReadlineParser } from '@serialport/parser-readline';
 import { SerialPort } from 'serialport';
 import type { PacedWriteResult, PortInfo, SerialApi, ShellEvents } from '../../app/lib/platform/platform';
 
@@ -18,6 +17,69 @@ interface OpenPort {
 }
 
 const PRESENCE_CHECK_MS = 1_000;
+
+/** The longest line the shell hands the page, in bytes; the station's lines are under 100 characters. */
+export const MAX_LINE_BYTES = 4096;
+
+const CR = 0x0d;
+const LF = 0x0a;
+
+/**
+ * Splits a byte stream into CR LF lines, in time linear in the bytes read. A
+ * line that grows past `limit` is dropped whole (`onOverlong` is told), and
+ * reading picks up again after the next CR LF; nothing past the limit is kept.
+ */
+export function createLineReader(onLine: (line: string) => void, onOverlong: () => void, limit = MAX_LINE_BYTES) {
+  let parts: Buffer[] = [];
+  let size = 0;
+  let dropping = false;
+  let endsInCR = false;
+  const add = (piece: Buffer) => {
+    if (dropping || piece.length === 0) return;
+    if (size + piece.length > limit + 1) {
+      dropping = true;
+      parts = [];
+      size = 0;
+      onOverlong();
+      return;
+    }
+    // A copy: the port's chunk buffers are not kept alive by a few bytes of them.
+    parts.push(Buffer.from(piece));
+    size += piece.length;
+  };
+  const finish = (trailingCR: boolean) => {
+    if (!dropping) {
+      const line = Buffer.concat(parts, size);
+      onLine(line.subarray(0, trailingCR ? line.length - 1 : line.length).toString('utf8'));
+    }
+    parts = [];
+    size = 0;
+    dropping = false;
+  };
+  return (chunk: Buffer) => {
+    if (chunk.length === 0) return;
+    let from = 0;
+    // A CR that ended the last chunk and the LF that starts this one end a line.
+    if (endsInCR && chunk[0] === LF) {
+      finish(true);
+      from = 1;
+    }
+    for (;;) {
+      const at = chunk.indexOf('\r\n', from);
+      if (at < 0) break;
+      add(chunk.subarray(from, at));
+      finish(false);
+      from = at + 2;
+    }
+    add(chunk.subarray(from));
+    endsInCR = from < chunk.length && chunk[chunk.length - 1] === CR;
+  };
+}
+
+/** A device path as the system resolves it (a link such as the simulator's, to its pseudo-terminal). */
+async function deviceOf(path: string): Promise<string> {
+  return fs.promises.realpath(path).catch(() => path);
+}
 
 /**
  * The station's serial ports. Real ports come from the system's list with
@@ -38,8 +100,11 @@ export function createSerialBridge(opts: {
    * end is gone), so open ports are checked once a second.
    */
   present?: (path: string) => Promise<boolean>;
+  log?: { info(text: string): void };
 }): SerialApi & { closeAll(): Promise<void> } {
   const open = new Map<string, OpenPort>();
+  /** The paths the last listing reported; with the named ports, the only ones `open` opens. */
+  let listed: string[] = [];
   const present =
     opts.present ??
     (process.platform === 'win32'
@@ -113,16 +178,29 @@ export function createSerialBridge(opts: {
       const extras = opts.extraPorts
         .filter((path) => !system.some((p) => p.path === path))
         .map((path) => ({ path, manufacturer: 'Brellox', pnpId: `brellox-port:${path}` }));
+      listed = system.map((p) => p.path);
       return [...system, ...extras];
     },
     async open(path, baudRate = 115_200) {
+      if (typeof path !== 'string' || path === '') throw new Error('no port to open');
       if (open.has(path)) return;
+      const device = await deviceOf(path);
+      const allowed = await Promise.all([...listed, ...opts.extraPorts].map(deviceOf));
+      if (!allowed.includes(device)) throw new Error(`port ${path} is not a station port: it was not listed nor named with --serial-port`);
       const port = createPort(path, baudRate);
       await new Promise<void>((resolve, reject) => port.open((err) => (err ? reject(err) : resolve())));
       const entry: OpenPort = { port, paced: Promise.resolve(), closing: false };
       open.set(path, entry);
-      const parser = port.pipe(new ReadlineParser({ delimiter: '\r\n' }));
-      parser.on('data', (line: string) => opts.emit('serialLine', { path, line }));
+      let overlongTold = false;
+      const read = createLineReader(
+        (line) => opts.emit('serialLine', { path, line }),
+        () => {
+          if (overlongTold) return;
+          overlongTold = true;
+          opts.log?.info(`Brellox: port ${path} sent a line longer than ${MAX_LINE_BYTES} bytes; such lines are dropped`);
+        },
+      );
+      port.on('data', (chunk: Buffer) => read(chunk));
       let reported = false;
       const lost = (err?: Error) => {
         if (reported || entry.closing) return;

@@ -20,7 +20,7 @@ describe('SMS bridge against a local stub', () => {
   let server: http.Server;
   let base: string;
   let seen: Seen[];
-  let reply: { status: number; body: unknown; delayMs?: number };
+  let reply: { status: number; body: unknown | ((auth: string) => unknown); delayMs?: number };
   let lines: string[];
 
   beforeAll(async () => {
@@ -33,7 +33,7 @@ describe('SMS bridge against a local stub', () => {
         seen.push({ method: req.method, url: req.url, auth: req.headers.authorization, type: req.headers['content-type'], body });
         const send = () => {
           res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-          res.end(JSON.stringify(reply.body));
+          res.end(JSON.stringify(typeof reply.body === 'function' ? reply.body(req.headers.authorization ?? '') : reply.body));
         };
         if (reply.delayMs) setTimeout(send, reply.delayMs);
         else send();
@@ -113,6 +113,29 @@ describe('SMS bridge against a local stub', () => {
     expect(all).not.toContain(TOKEN);
     expect(all).not.toContain(Buffer.from(`${SID}:${TOKEN}`).toString('base64'));
     expect(lines.join('\n')).toMatch(/ERROR: sms:send\(\) - the SMS service answered 400/);
+  });
+
+  it.each([
+    ['a refusal', 401],
+    ['an acceptance', 201],
+  ])('blots out the Base64 credential that %s quotes back, in the reply and the log', async (_name, status) => {
+    const credential = Buffer.from(`${SID}:${TOKEN}`).toString('base64');
+    // The service quotes the header whole, the credential alone, and URL-encoded.
+    reply = {
+      status,
+      body: (auth: string) => ({
+        code: 20003,
+        message: `Authenticate: got "${auth}" (${auth.slice(6)}) ${encodeURIComponent(auth.slice(6))}`,
+        status: `rejected ${auth.slice(6)}`,
+        error_message: `credential ${auth.slice(6)}`,
+      }),
+    };
+    const log = createShellLog(() => [SID, TOKEN, credential], { error: (l: string) => lines.push(l), log: (l: string) => lines.push(l) });
+    const result = await createSmsBridge({ settings: () => settings(), log }).send({ to: '+15551234567', body: 'x' });
+    log.info(`reply: ${JSON.stringify(result)}`);
+    const all = JSON.stringify(result) + lines.join('\n');
+    expect(all).toContain('[redacted]');
+    for (const secret of [credential, encodeURIComponent(credential), SID, TOKEN]) expect(all).not.toContain(secret);
   });
 
   it('gives up after the timeout with an error', async () => {

@@ -52,8 +52,9 @@ export function createSmsBridge({ settings, log, fetch = globalThis.fetch, timeo
   return {
     async send(message: SmsMessage): Promise<SmsSendResult> {
       const sms = settings();
-      const secrets = [sms.accountSid, sms.authToken].filter(Boolean);
-      // Service messages can quote the request path, which holds the account id.
+      const auth = Buffer.from(`${sms.accountSid}:${sms.authToken}`, 'utf8').toString('base64');
+      // Service messages can quote the request path, which holds the account id, and the Authorization header.
+      const secrets = [sms.accountSid, sms.authToken, ...(sms.accountSid || sms.authToken ? [auth] : [])].filter(Boolean);
       const clean = (text: string) => redact(text, secrets);
       const fail = (error: SmsError, response: SmsResponse | null = null): SmsSendResult => ({
         error: { ...error, message: clean(error.message) },
@@ -76,7 +77,6 @@ export function createSmsBridge({ settings, log, fetch = globalThis.fetch, timeo
       }
 
       const form = new URLSearchParams({ To: to, From: sms.senderNumber, Body: body });
-      const auth = Buffer.from(`${sms.accountSid}:${sms.authToken}`, 'utf8').toString('base64');
       let res: Response;
       try {
         res = await fetch(url, {

@@ -4,8 +4,11 @@ import type { WindowApi } from '../../app/lib/platform/platform';
 
 export type EndRequest = { kind: 'exit'; code: number } | { kind: 'relaunch' };
 
-/** Opens an address with the system's own opener; only web addresses are ever passed on. */
-export function openWebAddress(url: string, platform: NodeJS.Platform = process.platform): void {
+/** Hands a checked web address to whatever opens it: the system's opener, or a test's. */
+export type WebOpener = (href: string) => void;
+
+/** The address as the system browser gets it, or an error for anything but a web address. */
+export function webAddressOf(url: string): string {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -13,7 +16,16 @@ export function openWebAddress(url: string, platform: NodeJS.Platform = process.
     throw new Error(`not a web address: ${url}`);
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`not a web address: ${url}`);
-  const href = parsed.href;
+  return parsed.href;
+}
+
+/** Opens an address with the system's own opener; only web addresses are ever passed on. */
+export function openWebAddress(url: string, platform: NodeJS.Platform = process.platform, opener?: WebOpener): void {
+  const href = webAddressOf(url);
+  if (opener) {
+    opener(href);
+    return;
+  }
   const [cmd, args] =
     platform === 'win32'
       ? ['rundll32', ['url.dll,FileProtocolHandler', href]]
@@ -29,6 +41,8 @@ export function createWindowBridge(deps: {
   cdp: () => Promise<CDPSession>;
   version: string;
   end: (request: EndRequest) => void;
+  /** In place of the system's opener (tests). */
+  opener?: WebOpener;
 }): WindowApi {
   // The operations take no page data: the window is always the program's own.
   async function windowOf() {
@@ -62,7 +76,7 @@ export function createWindowBridge(deps: {
       deps.end({ kind: 'exit', code: Number.isInteger(code) ? code : 0 });
     },
     async openExternal(url) {
-      openWebAddress(String(url));
+      openWebAddress(String(url), process.platform, deps.opener);
     },
   };
 }

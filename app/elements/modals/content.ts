@@ -60,6 +60,11 @@ export function connectionInstructions(links: MakerLinks, openLink: (url: string
                 e.preventDefault();
                 openLink(driver);
               }}
+              @auxclick=${(e: MouseEvent) => {
+                // A middle click would open the link in a new page of the program's browser.
+                e.preventDefault();
+                if (e.button === 1) openLink(driver);
+              }}
               >Download Driver</a
             >
             and when a window appears hit Save.`,

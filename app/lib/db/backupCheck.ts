@@ -1,5 +1,6 @@
 // The check a `BackupObject` passes before a restore may touch any table: a
 // corrupt or foreign object must never wipe the racer's records.
+import { MAX_BINDING_BYTES } from '../platform/platform';
 import { type BackupObject, isTableName, type StoredDoc, TABLE_NAMES } from './records';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -41,8 +42,8 @@ export function backupTables(object: BackupObject): Array<[(typeof TABLE_NAMES)[
   return TABLE_NAMES.filter((name) => Object.hasOwn(object, name)).map((name) => [name, object[name] ?? []]);
 }
 
-/** The largest backup file a restore reads, in bytes. */
-export const MAX_BACKUP_BYTES = 256 * 1024 * 1024;
+/** The largest backup file a restore reads, in bytes: what one binding call carries. */
+export const MAX_BACKUP_BYTES = MAX_BINDING_BYTES;
 /** The largest single record a restore takes, as JSON text. */
 export const MAX_BACKUP_RECORD_CHARS = 16 * 1024 * 1024;
 /** Deeper than this no record of the program goes; a deeper one is not ours. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPlatformClient } from './client';
-import { SHELL_EVENT_RECEIVER } from './platform';
+import { MAX_BINDING_BYTES, SHELL_EVENT_RECEIVER } from './platform';
 
 describe('the page client of the shell', () => {
   it('sends each call as one named binding call and delivers shell events to listeners', async () => {
@@ -22,6 +22,16 @@ describe('the page client of the shell', () => {
     off();
     window[SHELL_EVENT_RECEIVER]?.('serialLine', { path: '/dev/x', line: 'two' });
     expect(lines).toEqual(['one']);
+  });
+
+  it('refuses a call larger than the binding carries without sending it', async () => {
+    const calls: string[] = [];
+    const client = createPlatformClient(async (method) => {
+      calls.push(method);
+    });
+    await expect(client.files.write('big.txt', 'x'.repeat(MAX_BINDING_BYTES))).rejects.toThrow(/larger than the 64 MB/);
+    await client.files.write('small.txt', 'x');
+    expect(calls).toEqual(['files.write']);
   });
 
   it('rejects when there is no shell', async () => {

@@ -1,5 +1,7 @@
 import { createShellEventHub } from './events';
 import {
+  bindingSize,
+  MAX_BINDING_BYTES,
   PLATFORM_GROUPS,
   type Platform,
   type PlatformClient,
@@ -20,16 +22,22 @@ declare global {
 
 /**
  * The page's client of the shell. Each call becomes one binding call named
- * `group.operation`; the shell answers or rejects with its error text.
+ * `group.operation`; the shell answers or rejects with its error text. A call
+ * whose arguments are larger than the binding carries is refused here, before
+ * it could end the link to the shell.
  */
 export function createPlatformClient(invoke?: Invoke, target: Window = window): PlatformClient {
-  const call: Invoke =
+  const send: Invoke =
     invoke ??
     ((method, args) => {
       const binding = target[SHELL_BINDING];
       if (!binding) return Promise.reject(new Error(`no desktop shell for ${method}`));
       return binding(method, args);
     });
+  const call: Invoke = (method, args) =>
+    bindingSize(args) > MAX_BINDING_BYTES
+      ? Promise.reject(new Error(`${method}: the call is larger than the ${MAX_BINDING_BYTES / 1024 / 1024} MB the shell takes`))
+      : send(method, args);
   const hub = createShellEventHub();
   target[SHELL_EVENT_RECEIVER] = (name, detail) => hub.emit(name, detail as never);
 

@@ -1,21 +1,24 @@
 import { createShellEventHub } from './events';
-import type {
-  CandidateRoot,
-  CloudApi,
-  FileRoot,
-  FileStat,
-  ImageUploadResult,
-  InstallationValues,
-  MailMessage,
-  MailResult,
-  PlatformClient,
-  PortInfo,
-  ShellEventName,
-  ShellEvents,
-  SmsMessage,
-  SmsSendResult,
-  UsbInstallResult,
-  WriteFirstResult,
+import {
+  type CandidateRoot,
+  type CloudApi,
+  type FileRoot,
+  type FileStat,
+  HTTP_TEXT_NAMES,
+  type HttpTextName,
+  type HttpTextResult,
+  type ImageUploadResult,
+  type InstallationValues,
+  type MailMessage,
+  type MailResult,
+  type PlatformClient,
+  type PortInfo,
+  type ShellEventName,
+  type ShellEvents,
+  type SmsMessage,
+  type SmsSendResult,
+  type UsbInstallResult,
+  type WriteFirstResult,
 } from './platform';
 
 /** What an installation without any settings gives the page. */
@@ -81,7 +84,8 @@ export function createFakePlatform(
   const calls: FakeCall[] = [];
   const serialWrites: Array<{ path: string; text: string; paced?: number }> = [];
   const openPorts = new Set<string>();
-  const httpReplies = new Map<string, string | false>();
+  /** What each named fetch answers; a name not set answers as an installation without that address. */
+  const httpReplies = new Map<HttpTextName, HttpTextResult>();
   const smsSent: SmsMessage[] = [];
   /** What the next texts answer; each reply is used once, then the default success. */
   const smsReplies: SmsSendResult[] = [];
@@ -228,9 +232,11 @@ export function createFakePlatform(
       },
     },
     http: {
-      async getText(url) {
-        record('http.getText', [url]);
-        return httpReplies.get(url) ?? false;
+      async getText(name) {
+        record('http.getText', [name]);
+        if (!(HTTP_TEXT_NAMES as readonly string[]).includes(name))
+          return { ok: false, status: 0, body: '', error: `unknown address name "${name}"` };
+        return httpReplies.get(name) ?? { ok: false, status: 0, body: '', error: 'no address in this installation' };
       },
     },
     installation: {

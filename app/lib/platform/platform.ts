@@ -108,9 +108,25 @@ export interface CaptureApi {
   window(): Promise<string>;
 }
 
+/**
+ * The installation addresses the page may have the shell fetch, by name: the
+ * page never hands the shell an address. `versionFile` is the installation's
+ * `web.versionCheckUrl`, `tracksideFile` its `web.tracksideDownloadUrl`.
+ */
+export const HTTP_TEXT_NAMES = ['versionFile', 'tracksideFile'] as const;
+export type HttpTextName = (typeof HTTP_TEXT_NAMES)[number];
+
+/** What a named fetch gave: `status` 0 when no answer came (no address, refused, unreachable, too large). */
+export interface HttpTextResult {
+  ok: boolean;
+  status: number;
+  body: string;
+  error?: string;
+}
+
 export interface HttpApi {
-  /** Plain-text GET; false when the address cannot be reached or answers with an error. */
-  getText(url: string): Promise<string | false>;
+  /** Plain-text GET of a named installation address; `ok` only for a 2xx answer. */
+  getText(name: HttpTextName): Promise<HttpTextResult>;
 }
 
 /**
@@ -330,6 +346,50 @@ export interface ShellEventSource {
 
 /** The page's view of the shell: the calls plus the events it delivers. */
 export type PlatformClient = Platform & ShellEventSource;
+
+/**
+ * The most one binding call carries either way, as UTF-8 bytes of its
+ * arguments or its answer. Far larger messages end the browser's link to the
+ * shell (and with it the program), so both sides refuse them with an error.
+ */
+export const MAX_BINDING_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The UTF-8 size of a value as the binding carries it, counted up to a little
+ * past `limit` (then it stops: the answer is only "too large"). Strings count
+ * their bytes and the quotes they would be escaped with; other values a few
+ * bytes each.
+ */
+export function bindingSize(value: unknown, limit = MAX_BINDING_BYTES): number {
+  let total = 0;
+  const stack: unknown[] = [value];
+  const seen = new Set<object>();
+  while (stack.length && total <= limit) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      total += 2 + v.length;
+      // Only a string that could pass the limit by its wider characters is read through.
+      if (total <= limit && total + v.length * 2 > limit) {
+        for (let i = 0; i < v.length && total <= limit; i++) {
+          const c = v.charCodeAt(i);
+          if (c >= 0x80) total += c >= 0x800 ? 2 : 1;
+          else if (c === 0x22 || c === 0x5c || c < 0x20) total += 1;
+        }
+      }
+    } else if (v !== null && typeof v === 'object') {
+      if (seen.has(v)) continue;
+      seen.add(v);
+      total += 2;
+      if (Array.isArray(v)) for (const x of v) stack.push(x);
+      else
+        for (const [k, x] of Object.entries(v)) {
+          total += k.length + 3;
+          stack.push(x);
+        }
+    } else total += 8;
+  }
+  return total;
+}
 
 /** Name of the page-side receiver the shell calls to deliver an event. */
 export const SHELL_EVENT_RECEIVER = '__brelloxShellEvent';
