@@ -30,6 +30,7 @@ export const EMPTY_INSTALLATION_VALUES: InstallationValues = Object.freeze({
   helpUrl: '',
   tracksideDownloadUrl: '',
   termsAddress: '',
+  registrationAddress: '',
   timeSlipActivationCode: '',
 });
 
