@@ -1,9 +1,12 @@
 // The "Cloud Server Status" pop-up: the status rows and the activity list.
 // Every text of an entry comes from the replication and is bound as text;
 // colours come from fixed tables, never from an entry.
-import { html, LitElement, nothing } from 'lit';
+import { html, LitElement, nothing, svg } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { CloudActivityEntry } from '../../lib/db/cloud/cloudSync';
+
+// Drawn, not a font's symbol: not every computer has a font with the magnifying glass.
+const MAGNIFIER = html`<svg class="cloudIcon" viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">${svg`<circle cx="6.5" cy="6.5" r="4.5" fill="none" stroke="currentColor" stroke-width="1.8" /><line x1="10" y1="10" x2="14.5" y2="14.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />`}</svg>`;
 
 /** How much of an entry's `changed` text a row shows before it is cut. */
 export const CHANGED_SHOWN = 26;
@@ -70,7 +73,7 @@ export class CloudStatusPopupElement extends LitElement {
         ><b class=${entry?.dir === 'Upload' ? 'cloudUpload' : 'cloudDownload'}>${entry?.dir} ${entry?.root}</b>: ${shortChanged(entry?.changed)}</span
       >${
         this.diagnostics
-          ? html`<button class="cloudLogDetails" title="View Details" @click=${() => this.handlers.details(position)}>&#x1F50D;&#xFE0E;</button>`
+          ? html`<button class="cloudLogDetails" title="View Details" @click=${() => this.handlers.details(position)}>${MAGNIFIER}</button>`
           : nothing
       }<button class="cloudLogUndo" title="Undo" @click=${() => this.handlers.undo(position)}>&#x21BA;</button>
     </div>`;
