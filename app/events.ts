@@ -57,6 +57,8 @@ export interface ElementEvents {
   eventSelected: { id: string };
   predictFrom: undefined;
   findRunFrom: undefined;
+  /** A toggle switch flipped; its `data-value` holds the new state. */
+  change: undefined;
 }
 
 export type ProgramEventName = keyof ProgramEvents;

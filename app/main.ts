@@ -40,11 +40,11 @@ import { Brellox, type BrelloxService, createCorePrivate, ServerService, type Se
 import { type CloudRegistrationRequest, createCloudRegistration } from './services/cloudRegistration';
 import type { ApplicationShell } from './services/contracts/applicationShell';
 import type { Maintenance } from './services/contracts/maintenance';
-import type { PredictionEngine } from './services/contracts/predictionEngine';
 import type { CloudStatusIndicator, Trackside } from './services/contracts/trackside';
 import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
 import { notBuiltYet } from './services/owners';
+import { createPredictionEngine } from './services/predictionEngine';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
@@ -411,7 +411,7 @@ window.brelloxService = Brellox({
     activationCode: () => installationConfig.timeSlipActivationCode,
     log,
   }),
-  prediction: notBuiltYet<PredictionEngine>('prediction', log),
+  prediction: createPredictionEngine({ state, calcs: brelloxCalcs, db: dbService, dialogs, log }),
   applicationShell: notBuiltYet<ApplicationShell>('applicationShell', log),
   trackside: notBuiltYet<Trackside>('trackside', log),
   maintenance: notBuiltYet<Maintenance>('maintenance', log),

@@ -8,6 +8,8 @@ import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
 import { benchGetWeatherData } from './getWeatherData';
+import { benchPrediction } from './prediction';
+import { benchReferenceRuns } from './referenceRuns';
 import { benchTableCache } from './tableCache';
 
 // dist/tools/bench/run.js → the program folder is three levels up.
@@ -49,5 +51,7 @@ for (const line of await benchDatabase()) console.log(line);
 
 for (const line of await benchTableCache()) console.log(line);
 for (const line of benchDispatch()) console.log(line);
+for (const line of benchPrediction()) console.log(line);
+for (const line of await benchReferenceRuns()) console.log(line);
 
 for (const line of await benchCloudDownload(programDir)) console.log(line);

@@ -8,8 +8,10 @@ import { createDialogs } from '../../services/dialogs';
 import { NO_MAKER_LINKS } from '../modals/content';
 import { createModalFactory } from '../modals/modal';
 import { type CloudStatusState, createCloudStatus, LOGO_CONNECTED, LOGO_DISCONNECTED } from './cloudStatus';
+import { LogoIndicator, type LogoIndicatorElement } from './logo-indicator';
 import '../../css/modal.css';
 import '../../css/cloud.css';
+import '../../css/controls.css';
 
 const quiet = { error: () => undefined, info: () => undefined };
 
@@ -503,26 +505,32 @@ describe('logos', () => {
   it('a logo added later gets the current image at once, the pointer, the tooltip and a click that opens the pop-up', async () => {
     const { cs } = setup();
     cs.setState('Online');
-    const logo = addLogo({ left: 300 });
+    // As a new tab's weather screen makes it: with the disconnected image.
+    const logo = LogoIndicator({ src: LOGO_DISCONNECTED });
+    logo.style.cssText = 'position:fixed;left:300px;top:0;display:block;width:180px;height:56px';
+    document.body.append(logo);
     await settle();
+    await logo.updateComplete;
     expect(logo.dataset.src).toBe(LOGO_CONNECTED);
+    expect(logo.querySelector('img')?.getAttribute('src')).toBe(LOGO_CONNECTED);
     expect([logo.style.cursor, logo.title]).toEqual(['pointer', 'Cloud Server Status']);
     logo.click();
     await settle();
     expect(popup().hasAttribute('shown')).toBe(true);
   });
 
-  it('adding one logo that draws its own picture updates the logos at most twice', async () => {
+  it('adding one logo, which then draws its own picture, updates the logos at most twice', async () => {
     setup();
     await settle();
-    const logo = document.createElement('logo-indicator');
+    const logo = LogoIndicator({ src: 'icons/placeholder.png' }) as LogoIndicatorElement;
     logo.style.cssText = 'display:block;width:180px;height:56px';
     const reads = vi.spyOn(logo, 'getAttribute');
     document.body.append(logo);
-    // A logo draws its picture as a child of its own once it is on the page.
-    await Promise.resolve();
-    logo.append(document.createElement('img'));
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 5; i++) {
+      await Promise.resolve();
+      await logo.updateComplete;
+    }
+    expect(logo.querySelector('img')).not.toBeNull();
     const runs = reads.mock.calls.filter(([name]) => name === 'data-src').length;
     expect(runs).toBeGreaterThanOrEqual(1);
     expect(runs).toBeLessThanOrEqual(2);

@@ -1,18 +1,12 @@
 // The prediction engine: formula texts evaluated against the weather, a run
 // and earlier runs; weather and wind profiles; reference runs and the
 // completion of lifted runs. The core service publishes these operations.
+import type { ExpandedProfile, FormulaToken, FormulaValue } from '../../lib/brellox/formulaTypes';
 import type { WeatherSample } from '../../state';
 import { createRecording } from './recording';
 import type { PredictRecord, RunRecord, StoredRun } from './records';
 
-export type FormulaToken = string | number;
-export type FormulaValue = number | '---';
-
-export interface ExpandedProfile {
-  varArray: number[];
-  etArray: number[];
-  rateChange: number[];
-}
+export type { ExpandedProfile, FormulaToken, FormulaValue };
 
 export interface PredictionEngine {
   /** The formula's tokens with references resolved; nothing when the formula cannot be read (logged). */
