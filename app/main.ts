@@ -14,6 +14,7 @@ import { serialConfig } from './config/serialConfig';
 import { serverConfig } from './config/serverConfig';
 import { twilioConfig } from './config/twilioConfig';
 import { createInfoHeaderFactory } from './elements/headers/info-header';
+import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
@@ -43,8 +44,9 @@ import { createWeatherScreenFactory } from './screens/weather-screen';
 import { createApplicationShell } from './services/applicationShell';
 import { createStartBackup } from './services/backup';
 import { Brellox, type BrelloxService, createCorePrivate, ServerService, type ServerServiceObject } from './services/brellox';
+import { type CloudRegistrationRequest, createCloudRegistration } from './services/cloudRegistration';
 import type { Maintenance } from './services/contracts/maintenance';
-import type { CloudStatus, Trackside } from './services/contracts/trackside';
+import type { CloudStatusIndicator, Trackside } from './services/contracts/trackside';
 import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
 import { notBuiltYet } from './services/owners';
@@ -79,10 +81,12 @@ declare global {
     installationConfig: InstallationConfig;
     brelloxDB: ReturnType<typeof DB>;
     dbService: ReturnType<typeof createDbService> & CloudSync;
-    /** The cloud status indicator, once it exists. */
-    cloudStatus?: CloudStatus;
-    /** The registration dialog's flow, once it exists. */
-    registerCloudAccount?: () => unknown;
+    /** The cloud status indicator, once the start page has loaded. */
+    cloudStatus?: CloudStatusIndicator;
+    /** The one cloud registration path; without a request it registers again with the stored values. */
+    registerCloudAccount?: (request?: CloudRegistrationRequest) => Promise<unknown>;
+    /** The cloud welcome dialog; `{ mode: 'verify' }` shows the welcome-and-verify screen. */
+    showCloudWelcome?: (options?: { mode?: string }) => void;
     serialConnection: SerialConnection;
     brelloxCalcs: ReturnType<typeof BrelloxCalcs>;
     documentWriter: DocumentWriters['documentWriter'];
@@ -306,6 +310,36 @@ const weatherDays = createWeatherDayDialogs({
   alert: (title, message) => dialogs.alert(title, message),
 });
 
+// The cloud status indicator (published by its boot at load) and the cloud registration.
+const cloudStatus = createCloudStatus({
+  document,
+  settings,
+  clock,
+  log,
+  state,
+  onLine: () => navigator.onLine,
+  undoCloudChange: () => window.dbService.undoCloudChange,
+  dialogs,
+  publish: (indicator) => {
+    window.cloudStatus = indicator;
+  },
+});
+const cloudRegistration = createCloudRegistration({
+  document,
+  settings,
+  clock,
+  log,
+  state,
+  onLine: () => navigator.onLine,
+  cloud: () => window.dbService,
+  preloadDatabase: () => dbService.preloadDatabase(),
+  mailService: () => window.mailService,
+  registrationAddress: () => installationConfig.registrationAddress,
+  dialogs,
+});
+window.registerCloudAccount = cloudRegistration.registerCloudAccount;
+window.showCloudWelcome = (options) => void cloudRegistration.showCloudWelcome(options);
+
 // 11. The core service and the stub `serverService`.
 const core = createCorePrivate();
 const tableCache = createTableCache({
@@ -451,7 +485,10 @@ const startup = createStartup({
 });
 
 function start(): void {
+  // The indicator exists before the cloud half's first report, which follows the start.
+  cloudStatus.boot();
   startup.start();
+  cloudRegistration.maybeAutoShow();
 }
 
 // Cloud sync starts once the start sequence (after the first cache fill) has run.

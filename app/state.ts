@@ -1,6 +1,6 @@
 // The one shared state of the running program: values that are not stored,
 // written by one service and read by others. Later services add their members.
-import type { CloudActivityEntry } from './lib/db/cloud/cloudTypes';
+import type { CloudActivityEntry, CloudStatusIndicator } from './lib/db/cloud/cloudTypes';
 
 /** The station values of one valid interface-box line, after validation and rolling means. */
 export interface StationReading {
@@ -200,6 +200,10 @@ export interface ProgramState extends TableCache, PublishedPredictions {
   cloudActivityLog: CloudActivityEntry[];
   /** When true, cloud registration does not start replication; set from the installation's `cloud.disableSync`. */
   DISABLE_CLOUD_SYNC: boolean;
+  /** While true the cloud activity list offers each entry's details; a hidden settings command toggles it. */
+  serverLogDiagnostics: boolean;
+  /** The cloud status indicator, once the start page has loaded. */
+  cloudStatus?: CloudStatusIndicator;
 
   // Screens.
   /** The car of the active tab, '1' to '4'. */
@@ -250,5 +254,6 @@ export function createState(): ProgramState {
     tracksideSuppressLocal: false,
     cloudActivityLog: [],
     DISABLE_CLOUD_SYNC: false,
+    serverLogDiagnostics: false,
   };
 }

@@ -117,6 +117,7 @@ describe('what the page is given', () => {
         'supportPage',
         'supportPhone',
         'termsAddress',
+        'registrationAddress',
         'timeSlipActivationCode',
         'tracksideDownloadUrl',
         'versionCheckUrl',

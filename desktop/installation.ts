@@ -38,6 +38,7 @@ export interface Installation {
     helpUrl: string;
     tracksideDownloadUrl: string;
     termsAddress: string;
+    registrationAddress: string;
   };
   /** The racer's outside time-slip simulator: the activation code its line starts with. */
   timeSlipSimulator: { activationCode: string };
@@ -62,6 +63,7 @@ export function defaultInstallation(): Installation {
       helpUrl: '',
       tracksideDownloadUrl: '',
       termsAddress: '',
+      registrationAddress: '',
     },
     timeSlipSimulator: { activationCode: '' },
   };
@@ -224,6 +226,7 @@ export function pageValues(installation: Installation): InstallationValues {
     helpUrl: text(web.helpUrl),
     tracksideDownloadUrl: text(web.tracksideDownloadUrl),
     termsAddress: text(web.termsAddress),
+    registrationAddress: text(web.registrationAddress),
     timeSlipActivationCode: text(installation.timeSlipSimulator?.activationCode),
   };
 }

@@ -3,9 +3,9 @@
 // mile on gasoline, the real calculations (with the single-run method watched)
 // and the real document database over memory PouchDB.
 import { vi } from 'vitest';
-import { preloadedUser } from '../config/defaults/user';
 import { PROFILE_FORMULAS, WEATHER_PROFILES } from '../config/updateSteps';
 import { BrelloxCalcs, type EtTables } from '../lib/brellox/calcs';
+import { preloadedUser } from '../lib/db/defaults/user';
 import { testDb } from '../lib/db/testDb';
 import { errorText, type Log } from '../lib/log';
 import { createMemorySettings } from '../lib/settings';

@@ -4,8 +4,8 @@
 // values as mathjs's own compiled expression computes it, which leaves out
 // only the reading of the formula text and its references.
 import { compile } from 'mathjs';
-import { preloadedUser } from '../../app/config/defaults/user';
 import { BrelloxCalcs, type EtTables } from '../../app/lib/brellox/calcs';
+import { preloadedUser } from '../../app/lib/db/defaults/user';
 import { createPredictionEngine } from '../../app/services/predictionEngine';
 import { createState, type WeatherSample } from '../../app/state';
 

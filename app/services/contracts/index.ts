@@ -2,6 +2,7 @@
 // interface and one recording fake each. A later service implements the
 // interface and replaces its fake in app/main.ts.
 export * from './applicationShell';
+export * from './cloudLayer';
 export * from './logbook';
 export * from './maintenance';
 export * from './predictionEngine';

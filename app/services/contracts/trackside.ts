@@ -4,7 +4,7 @@ import type { CloudState, CloudStatus } from '../../lib/db/cloud/cloudTypes';
 import type { WeatherSample } from '../../state';
 import { createRecording } from './recording';
 
-export type { CloudState, CloudStatus } from '../../lib/db/cloud/cloudTypes';
+export type { CloudState, CloudStatus, CloudStatusIndicator } from '../../lib/db/cloud/cloudTypes';
 
 export interface Trackside {
   /** Keeps the last 30 samples and uploads them as the trackside files (only for the broadcasting track). */

@@ -16,6 +16,18 @@ export interface CloudStatus {
   refreshLog(): void;
 }
 
+/** The indicator as the page publishes it: the contract, and what the logo and its pop-up do. */
+export interface CloudStatusIndicator extends CloudStatus {
+  /** Rewrites the status rows and the activity list, then shows the pop-up. */
+  open(): void;
+  close(): void;
+  toggle(): void;
+  /** Shows the details box of the activity-log entry at that position. */
+  details(position: number): void;
+  /** Undoes the activity-log entry at that position, after the racer's confirmation. */
+  undo(position: number): void;
+}
+
 /** One replicated change in the activity list. */
 export interface CloudActivityEntry {
   dir: 'Upload' | 'Download';

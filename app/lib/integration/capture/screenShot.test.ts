@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import { Cloudinary } from '../cloudinary/cloudinary';
