@@ -3,7 +3,7 @@
 // and a time bar that turns red-orange when the station has gone quiet. A
 // silent station is usually a hung interface box, so with paging on the
 // widget sends the box its reboot command once per silence.
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { weatherLabels } from '../../config/config';
 import type { ProgramEvents } from '../../events';
 import type { Clock, TimerHandle } from '../../lib/clock';
@@ -156,7 +156,9 @@ export class WeatherWidgetElement extends LitElement {
             <path class="needleHead" d="M96 50 L82 42 L82 58 Z"></path>
           </g>
           <circle class="speedDisc" cx="50" cy="50" r="18"></circle>
-          <text class="speedValue" x="50" y="51">${this.speed}</text>
+          <text class="speedValue" x="50" y="51" textLength=${this.speed.length > 4 ? '30' : nothing} lengthAdjust="spacingAndGlyphs">
+            ${this.speed}
+          </text>
           <text class="speedUnit" x="50" y="61">MPH</text>
         </svg>
       </div>
