@@ -18,6 +18,10 @@ export interface ProgramEvents {
   raceEventSelected: number;
   /** Logging was switched on. */
   logging: undefined;
+  /** The set-up panel is about to send a set of weather texts; the weather widgets say so until the next sample. */
+  sendingText: undefined;
+  /** The set-up panel is about to send a weather page; the weather widgets say so until the next sample. */
+  sendingPage: undefined;
   /** Every logbook area redraws the runs of the event it shows. */
   logbookSelected: undefined;
   /** A run was saved. */

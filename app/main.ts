@@ -15,6 +15,9 @@ import { serverConfig } from './config/serverConfig';
 import { twilioConfig } from './config/twilioConfig';
 import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
+import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
+import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
+import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
@@ -435,6 +438,17 @@ window.serverService = ServerService({ log });
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
+const WeatherWidget = createWeatherWidgetFactory({
+  settings,
+  clock,
+  log,
+  state,
+  events: window,
+  pageWeatherData: (type, data) => window.brelloxService.pageWeatherData(type, data),
+});
+hosted.register('WeatherWidget', WeatherWidget);
+hosted.register('StreamingWeather', createStreamingWeatherFactory({ settings }));
+hosted.register('BottomExpandableTab', createBottomExpandableTabFactory({ clock, WeatherWidget }));
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,
