@@ -108,6 +108,19 @@ export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: st
  */
 export type WeatherInfoPart = HTMLElement;
 
+/** A side-panel widget that follows the tab's car by recolouring its header. */
+export type RecordEditorPart = Part<{
+  /** Keeps the owning screen; the editor works without it. */
+  updateEventScope(screen: ScreenScope): void;
+  changeCar(car: string): void;
+}>;
+
+/** The track editor (tag `brx-tracks`); raises nothing. */
+export type TracksPart = RecordEditorPart;
+
+/** The race-event editor (tag `brx-events`); raises `newEventCreated` program-wide after each stored save. */
+export type EventsPart = RecordEditorPart;
+
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
   Toolbar: () => ToolbarPart;
@@ -115,6 +128,8 @@ export interface HostedParts {
   SideExpandableTab: () => SidePanelPart;
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
+  Tracks: () => TracksPart;
+  Events: () => EventsPart;
 }
 
 export type { WidgetRequest };
