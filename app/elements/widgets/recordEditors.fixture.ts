@@ -80,7 +80,7 @@ export async function recordWorld(opts: WorldOptions = {}) {
     log,
     events,
   };
-  const placed: Element[] = [];
+  const placed: Array<[frame: Element, editor: Element]> = [];
   return {
     db,
     state,
@@ -95,14 +95,17 @@ export async function recordWorld(opts: WorldOptions = {}) {
       frame.style.cssText = `width: ${width}px;`;
       frame.append(el);
       document.body.append(frame);
-      placed.push(frame);
+      placed.push([frame, el]);
       return el;
     },
     async rows(table: TableName) {
       return (await db.getDB(table)).rows.map((r) => r.doc);
     },
     async cleanup() {
-      for (const el of placed) el.remove();
+      for (const [frame, el] of placed) {
+        (el as Partial<{ dispose(): void }>).dispose?.();
+        frame.remove();
+      }
       for (const t of ['Tracks', 'Events', 'Runs1'] as const) await tables.destroy(t);
     },
   };
