@@ -158,7 +158,7 @@ export class TracksElement extends LitElement {
         ${input('name', 'Name')} ${input('website', 'Website')} ${input('addressStreet', 'Address')}
         <div class="recordLine">
           ${input('addressCity', 'City', 'recordWide')}
-          <label class="recordField" for="track-addressState-${s}"><span>State</span>
+          <label class="recordField recordState" for="track-addressState-${s}"><span>State</span>
             <select id="track-addressState-${s}" ${ref(this.statePicker)} @change=${this.onState}>
               ${TRACK_STATES.map((state) => html`<option .value=${state}>${state}</option>`)}
             </select></label>
