@@ -18,7 +18,10 @@ afterEach(async () => {
 });
 
 it('lays both editors out inside a side panel, with the directory and a long track name', async () => {
-  const long = { _id: 'theVeryLongNamedInternationalDragwayAndMotorsportsComplexOfTheSouth', name: 'The Very Long Named International Dragway And Motorsports Complex Of The South' };
+  const long = {
+    _id: 'theVeryLongNamedInternationalDragwayAndMotorsportsComplexOfTheSouth',
+    name: 'The Very Long Named International Dragway And Motorsports Complex Of The South',
+  };
   world = await recordWorld({ tracks: [...trackList, long], pressure: 29.12 });
   const row = document.createElement('div');
   row.style.cssText = 'display: flex; flex-direction: column; gap: 12px; padding: 8px; background: var(--brx-bg);';

@@ -14,9 +14,9 @@ import { createInfoHeaderFactory } from '../headers/info-header';
 let worlds = 0;
 
 export interface WorldOptions {
-  tracks?: ReadonlyArray<Record<string, unknown>>;
-  events?: ReadonlyArray<Record<string, unknown>>;
-  runs?: ReadonlyArray<Record<string, unknown>>;
+  tracks?: readonly object[];
+  events?: readonly object[];
+  runs?: readonly object[];
   /** The live station pressure, inches of mercury. */
   pressure?: number;
   /** The clock's time. */
