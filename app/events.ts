@@ -28,6 +28,8 @@ export interface ProgramEvents {
   logbookUpdated: undefined;
   /** A car whose name changed was saved; the table cache holds the new name. */
   carNameChanged: undefined;
+  /** The event editor stored an event; every logbook rebuilds its event list. */
+  newEventCreated: undefined;
   /** A logbook cell was selected and `selectedCell` set. */
   cellSelected: undefined;
   /** The tab strip adds a tab. */

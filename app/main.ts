@@ -21,6 +21,8 @@ import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
+import { createEventsFactory } from './elements/widgets/events';
+import { createTracksFactory } from './elements/widgets/tracks';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
@@ -449,6 +451,19 @@ const WeatherWidget = createWeatherWidgetFactory({
 hosted.register('WeatherWidget', WeatherWidget);
 hosted.register('StreamingWeather', createStreamingWeatherFactory({ settings }));
 hosted.register('BottomExpandableTab', createBottomExpandableTabFactory({ clock, WeatherWidget }));
+// The track and event editors read and write their tables through dbService
+// and ask their questions in the page.
+const recordEditorDeps = {
+  db: dbService,
+  state,
+  InfoHeader: () => hosted.get('InfoHeader'),
+  clock,
+  askOption: dialogs.askOption,
+  showAlert: (title: string, message: string) => dialogs.showAlert(title, message),
+  log,
+};
+hosted.register('Tracks', createTracksFactory(recordEditorDeps));
+hosted.register('Events', createEventsFactory({ ...recordEditorDeps, events: window }));
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,

@@ -125,6 +125,19 @@ export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: st
  */
 export type WeatherInfoPart = HTMLElement;
 
+/** A side-panel widget that follows the tab's car by recolouring its header. */
+export type RecordEditorPart = Part<{
+  /** Keeps the owning screen; the editor works without it. */
+  updateEventScope(screen: ScreenScope): void;
+  changeCar(car: string): void;
+}>;
+
+/** The track editor (tag `brx-tracks`); raises nothing. */
+export type TracksPart = RecordEditorPart;
+
+/** The race-event editor (tag `brx-events`); raises `newEventCreated` program-wide after each stored save. */
+export type EventsPart = RecordEditorPart;
+
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
   Toolbar: () => ToolbarPart;
@@ -136,6 +149,8 @@ export interface HostedParts {
   WeatherWidget: WeatherWidgetFactory;
   /** The set-up panel's four streaming selectors. */
   StreamingWeather: StreamingWeatherFactory;
+  Tracks: () => TracksPart;
+  Events: () => EventsPart;
 }
 
 export type { WidgetRequest };
