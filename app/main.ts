@@ -18,6 +18,7 @@ import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
+import { createViewsVariablesFactory } from './elements/widgets/views-variables';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
@@ -435,6 +436,21 @@ window.serverService = ServerService({ log });
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
+hosted.register(
+  'ViewsVariables',
+  createViewsVariablesFactory({
+    state,
+    dbService,
+    getTitleCase: (name) => window.brelloxService.getTitleCase(name),
+    stripFormula: (text) => window.brelloxService.stripFormula(text),
+    updateLogbook: () => window.brelloxService.updateLogbook(),
+    updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
+    writeQuellonExportFile: () => window.brelloxService.writeQuellonExportFile(),
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,

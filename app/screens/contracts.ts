@@ -108,6 +108,15 @@ export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: st
  */
 export type WeatherInfoPart = HTMLElement;
 
+/** The variable editor of the Views page and the set-up wizard (tag `brx-views-variables`). */
+export type ViewsVariablesPart = Part<{
+  /** Recolours the header by that car's log colour; the variables are the same for every car. */
+  changeCar(carId: string): void;
+  /** Loads the variable chosen in the picker into the form. */
+  updateVariableFields(): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
   Toolbar: () => ToolbarPart;
@@ -115,6 +124,7 @@ export interface HostedParts {
   SideExpandableTab: () => SidePanelPart;
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
+  ViewsVariables: () => ViewsVariablesPart;
 }
 
 export type { WidgetRequest };
