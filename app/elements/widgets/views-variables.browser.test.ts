@@ -2,11 +2,14 @@
 // own per test, seeded with the default records, and the real table cache
 // refreshed on each write, as the program runs it.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import '../../css/controls.css';
+import '../../css/main.css';
+import '../../css/modal.css';
 import '../../css/views-variables.css';
 import { getTimestampFromDate, getTitleCase } from '../../lib/brellox/formats';
 import { stripFormula } from '../../lib/brellox/formulaText';
+import { systemClock } from '../../lib/clock';
 import { createDbService } from '../../lib/db/dbService';
 import { defaultExpenseCategories } from '../../lib/db/defaults';
 import { createLocalTables } from '../../lib/db/localTables';
@@ -14,11 +17,14 @@ import { openPageDatabase } from '../../lib/db/pouchPage';
 import type { OpenDatabase } from '../../lib/db/pouchTypes';
 import { TABLE_NAMES } from '../../lib/db/records';
 import { createMemorySettings } from '../../lib/settings';
+import { createDialogs } from '../../services/dialogs';
 import { createQuellonService } from '../../services/quellon';
 import { createTableCache, pouchTableReader } from '../../services/tableCache';
 import { createState } from '../../state';
 import { createInfoHeaderFactory } from '../headers/info-header';
-import { createViewsVariablesFactory, NEW_VARIABLE, type ViewsVariablesElement } from './views-variables';
+import { NO_MAKER_LINKS } from '../modals/content';
+import { createModalFactory } from '../modals/modal';
+import { createViewsVariablesFactory, NEW_VARIABLE, type ViewsVariablesDeps, type ViewsVariablesElement } from './views-variables';
 
 const SENTENCE =
   'The calculation field does not have a valid formula and cannot be used as is. Please use the formula names and only operators such as (), +, -, *, /';
@@ -32,9 +38,10 @@ afterEach(async () => {
  * One editor over fresh tables. `answers` are the racer's answers to the
  * questions in turn (undefined: closed without an answer); `refuse.on` makes
  * the Variables table refuse writes from then on. `records` are stored
- * beside the default ones before the editor is built.
+ * beside the default ones before the editor is built; `dialogs` replaces the
+ * recording stand-in (the real in-page dialogs, for a look).
  */
-async function rig(answers: Array<boolean | undefined> = [], records: object[] = []) {
+async function rig(answers: Array<boolean | undefined> = [], records: object[] = [], dialogs?: ViewsVariablesDeps['dialogs']) {
   const prefix = `vv${Date.now()}${Math.random().toString(36).slice(2, 8)}-`;
   const refuse = { on: false };
   const open: OpenDatabase = (name) => {
@@ -106,7 +113,7 @@ async function rig(answers: Array<boolean | undefined> = [], records: object[] =
       cache.updateAllArrays(done);
     },
     writeQuellonExportFile: () => quellon.writeQuellonExportFile(),
-    dialogs: {
+    dialogs: dialogs ?? {
       showAlert: async (title, message) => {
         seen.alerts.push([String(title), String(message)]);
       },
@@ -579,5 +586,75 @@ describe('the picker', () => {
     editor.updateEventScope(document.body as never);
     expect(editor.scope).toBe(document.body);
     expect(() => editor.dispose()).not.toThrow();
+  });
+});
+
+describe('as the racer sees it', () => {
+  /** The real in-page dialogs, as the program makes them. */
+  function realDialogs() {
+    const Modal = createModalFactory({
+      clock: systemClock,
+      log: { error: () => undefined, info: () => undefined },
+      settings: createMemorySettings(),
+      openExternal: () => undefined,
+      makerLinks: () => NO_MAKER_LINKS,
+      system: () => 'linux',
+      USBInstall: () => undefined,
+      getScreenShot: async () => 'data:image/png;base64,AAAA',
+      emailClickHandler: () => undefined,
+      bankingCategories: () => [],
+    });
+    return createDialogs({ Modal, clock: systemClock });
+  }
+
+  /** Every part of the editor lies inside it: nothing is cut off at the side or the bottom. */
+  function expectInside(editor: HTMLElement) {
+    const box = editor.getBoundingClientRect();
+    for (const part of editor.querySelectorAll('info-header, .vvRow, .vvIdLine, .vvSummary, button, input:not([type="hidden"]), select')) {
+      const r = part.getBoundingClientRect();
+      expect([part.className, r.left >= box.left - 0.5, r.right <= box.right + 0.5, r.bottom <= box.bottom + 0.5]).toEqual([
+        part.className,
+        true,
+        true,
+        true,
+      ]);
+    }
+  }
+
+  it('the loaded defaults, a long name, a data-logger point and a refused formula, at the 280 px of the expanded page', async () => {
+    await page.viewport(900, 800);
+    const longName = 'Rear Tire Pressure Before The Burnout On A Cold Morning At The Big Track';
+    const { editor, ui } = await rig(
+      [],
+      [{ id: 'launchRPM', name: 'Launch RPM', type: 'quellon', calculation: 'Engine;value;@;-.25;150' }],
+      realDialogs(),
+    );
+    document.body.style.background = '#15181d';
+    await ui.load('stripe');
+    expectInside(editor);
+    await page.screenshot({ path: '__screenshots__/views-variables-default.png', element: editor });
+
+    await ui.newVariable(longName, 'decimal2', 'rearTire*2');
+    expectInside(editor);
+    expect(ui.name().scrollWidth).toBeGreaterThan(ui.name().clientWidth);
+    await page.screenshot({ path: '__screenshots__/views-variables-long-name.png', element: editor });
+
+    await ui.load('launchRPM');
+    expect(editor.getBoundingClientRect().height).toBeGreaterThanOrEqual(540);
+    expectInside(editor);
+    await page.screenshot({ path: '__screenshots__/views-variables-point.png', element: editor });
+
+    await ui.newVariable('Stripe Check', 'decimal3', 'foot330-foot60+x');
+    await userEvent.click(ui.q('button.vvSave'));
+    const modal = await vi.waitFor(() => {
+      const shown = document.querySelector('brx-modal[visible]');
+      expect(shown).not.toBeNull();
+      return shown as HTMLElement;
+    });
+    expect(modal.querySelector('.modalTitle')?.textContent?.trim()).toBe('Problem With Variable');
+    expect(modal.textContent).toContain('Problem specifically with x');
+    await new Promise((r) => setTimeout(r, 500));
+    await page.screenshot({ path: '__screenshots__/views-variables-refused.png' });
+    for (const m of document.querySelectorAll('brx-modal')) m.remove();
   });
 });
