@@ -404,7 +404,8 @@ describe('the export request, the table refresh and a failed store', () => {
     await ui.newVariable('Front Spring', 'decimal2');
     await ui.save();
     await vi.waitFor(() => expect(seen.raised.arraysUpdated).toBe(1));
-    expect([seen.exports.length, seen.fills]).toEqual([0, 1]);
+    await ui.settled();
+    expect([seen.raised.arraysUpdated, seen.exports.length, seen.fills]).toEqual([1, 0, 1]);
     expect(state.variablesArray.get('frontSpring')).toEqual({
       id: 'frontSpring',
       name: 'Front Spring',
