@@ -23,6 +23,7 @@ import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { createEventsFactory } from './elements/widgets/events';
 import { createTracksFactory } from './elements/widgets/tracks';
+import { createViewsVariablesFactory } from './elements/widgets/views-variables';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
@@ -464,6 +465,21 @@ const recordEditorDeps = {
 };
 hosted.register('Tracks', createTracksFactory(recordEditorDeps));
 hosted.register('Events', createEventsFactory({ ...recordEditorDeps, events: window }));
+hosted.register(
+  'ViewsVariables',
+  createViewsVariablesFactory({
+    state,
+    dbService,
+    getTitleCase: (name) => window.brelloxService.getTitleCase(name),
+    stripFormula: (text) => window.brelloxService.stripFormula(text),
+    updateLogbook: () => window.brelloxService.updateLogbook(),
+    updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
+    writeQuellonExportFile: () => window.brelloxService.writeQuellonExportFile(),
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,

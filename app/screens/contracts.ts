@@ -138,6 +138,15 @@ export type TracksPart = RecordEditorPart;
 /** The race-event editor (tag `brx-events`); raises `newEventCreated` program-wide after each stored save. */
 export type EventsPart = RecordEditorPart;
 
+/** The variable editor of the Views page and the set-up wizard (tag `brx-views-variables`). */
+export type ViewsVariablesPart = Part<{
+  /** Recolours the header by that car's log colour; the variables are the same for every car. */
+  changeCar(carId: string): void;
+  /** Loads the variable chosen in the picker into the form. */
+  updateVariableFields(): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
   Toolbar: () => ToolbarPart;
@@ -151,6 +160,7 @@ export interface HostedParts {
   StreamingWeather: StreamingWeatherFactory;
   Tracks: () => TracksPart;
   Events: () => EventsPart;
+  ViewsVariables: () => ViewsVariablesPart;
 }
 
 export type { WidgetRequest };
