@@ -18,6 +18,7 @@ import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
+import { createCarsFactory } from './elements/widgets/cars';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
@@ -435,6 +436,18 @@ window.serverService = ServerService({ log });
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
+// The car setup, for the side panel's Cars layout and the set-up wizard's car page.
+hosted.register(
+  'Cars',
+  createCarsFactory({
+    state,
+    db: dbService,
+    updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,

@@ -108,6 +108,16 @@ export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: st
  */
 export type WeatherInfoPart = HTMLElement;
 
+/**
+ * The car setup (tag `brx-cars`). Raises `carSelected` ({ carNumber }) on
+ * itself, not bubbling, when the racer picks a car in it.
+ */
+export type CarsPart = Part<{
+  /** Makes that car ('1' to '4') the one edited and shown; any other id changes nothing. */
+  changeCar(carNumber: string): void;
+  updateEventScope(screen: ScreenScope): void;
+}>;
+
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
   Toolbar: () => ToolbarPart;
@@ -115,6 +125,7 @@ export interface HostedParts {
   SideExpandableTab: () => SidePanelPart;
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
+  Cars: () => CarsPart;
 }
 
 export type { WidgetRequest };
