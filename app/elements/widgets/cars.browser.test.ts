@@ -307,6 +307,20 @@ describe('picking and changing the car', () => {
     expect(picked).toHaveLength(1);
   });
 
+  it('a change made while a picked car is still being read is stored with the car the form shows', async () => {
+    const w = await mount({
+      currentCar: '2',
+      before: async (r) => void (await r.db.addToDB('Cars', { ...(await r.car('3')), name: 'Junior', fuelType: 'E85' })),
+    });
+    const picker = w.field('Select A Car');
+    picker.value = '3';
+    picker.dispatchEvent(new Event('change'));
+    await w.change('Car Name:', 'Renamed');
+    expect((await w.stored('2')).name).toBe('Renamed');
+    expect(await w.stored('3')).toMatchObject({ name: 'Junior', fuelType: 'E85' });
+    expect([w.el.car, w.field<HTMLInputElement>('Car Name:').value]).toEqual(['3', 'Junior']);
+  });
+
   it.each([
     ['the toolbar car of the active tab, ids ending with its id', true, '2', '3', '1700'],
     ['the current car without a tab', false, '2', undefined, ''],

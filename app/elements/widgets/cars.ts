@@ -112,6 +112,8 @@ export class CarsElement extends LitElement {
   declare lines: TechInfoLine[];
   declare dialOn: boolean;
   declare quickOn: boolean;
+  /** The tech lines of the car being edited, as the form last showed them. */
+  private shownLines: TechInfoLine[] = [];
 
   declare readonly changeCar: (carNumber: string) => Promise<void>;
   declare readonly updateEventScope: (scope: ScreenScope) => void;
@@ -216,20 +218,26 @@ export class CarsElement extends LitElement {
     setValue(this.carSelect, carId);
   }
 
-  private async show(): Promise<void> {
-    const car = this.car;
+  /**
+   * Shows `car` from its stored record. The car being edited, its tech lines
+   * and every field change together, in one step after the read, so a change
+   * the racer makes meanwhile is stored with the car whose values it shows.
+   */
+  private async show(car: CarId = this.car): Promise<void> {
     const record = await this.deps.db.getByID('Cars', car);
     if (!record) {
       this.deps.log.error('cars', 'updateOptions', `no record of car ${car}`);
       return;
     }
-    if (car !== this.car) return;
     const view = carFormView(record);
     this.dialOn = view.dialOn;
     this.quickOn = view.quickOn;
     this.lines = view.techInfo;
-    this.style.minHeight = `${BASE_HEIGHT_PX + LINE_HEIGHT_PX * view.techInfo.length}px`;
     await this.updateComplete;
+    this.car = car;
+    this.shownLines = view.techInfo;
+    this.style.minHeight = `${BASE_HEIGHT_PX + LINE_HEIGHT_PX * view.techInfo.length}px`;
+    setValue(this.carSelect, car);
     setValue(this.trackLength, view.trackLength);
     setValue(this.formula, view.predictFormula);
     setValue(this.carName, view.name);
@@ -252,10 +260,8 @@ export class CarsElement extends LitElement {
     const car = toCarId(carNumber);
     if (!car) return;
     await this.queue(async () => {
-      this.car = car;
-      setValue(this.carSelect, car);
       this.header?.changeHeaderColor(car);
-      await this.show();
+      await this.show(car);
     });
   }
 
@@ -263,9 +269,8 @@ export class CarsElement extends LitElement {
   selectCar(): Promise<void> {
     const car = toCarId(this.carSelect.value?.value);
     if (!car) return Promise.resolve();
-    this.car = car;
     this.dispatchEvent(new CustomEvent('carSelected', { detail: { carNumber: car } }));
-    return this.updateOptions();
+    return this.queue(() => this.show(car));
   }
 
   // ── saving ──────────────────────────────────────────────────────────────
@@ -308,7 +313,7 @@ export class CarsElement extends LitElement {
       await this.show();
       return;
     }
-    await this.rebuildCarSelect(car);
+    await this.rebuildCarSelect(this.car);
     await this.show();
     if (cachedName !== form.name) raise('carNameChanged');
   }
@@ -343,7 +348,7 @@ export class CarsElement extends LitElement {
 
   /** The lines the form shows, in stored order. */
   getTechInfo(): TechInfoLine[] {
-    return this.lines.map((line) => ({ ...line }));
+    return this.shownLines.map((line) => ({ ...line }));
   }
 
   /** Appends the "Name" and "Value" fields as a line, as typed; only `techInfo` is written. */
@@ -361,7 +366,7 @@ export class CarsElement extends LitElement {
         await this.show();
         return;
       }
-      await this.rebuildCarSelect(car);
+      await this.rebuildCarSelect(this.car);
       await this.show();
       setValue(this.techName, '');
       setValue(this.techValue, '');
