@@ -21,6 +21,7 @@ import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
+import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
 import { createTracksFactory } from './elements/widgets/tracks';
 import { createViewsVariablesFactory } from './elements/widgets/views-variables';
@@ -475,6 +476,13 @@ hosted.register(
     updateLogbook: () => window.brelloxService.updateLogbook(),
     updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
     writeQuellonExportFile: () => window.brelloxService.writeQuellonExportFile(),
+// The car setup, for the side panel's Cars layout and the set-up wizard's car page.
+hosted.register(
+  'Cars',
+  createCarsFactory({
+    state,
+    db: dbService,
+    updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
     dialogs,
     InfoHeader: createInfoHeaderFactory({ state, log }),
     log,

@@ -145,6 +145,14 @@ export type ViewsVariablesPart = Part<{
   /** Loads the variable chosen in the picker into the form. */
   updateVariableFields(): void;
   updateEventScope(scope: ScreenScope): void;
+/**
+ * The car setup (tag `brx-cars`). Raises `carSelected` ({ carNumber }) on
+ * itself, not bubbling, when the racer picks a car in it.
+ */
+export type CarsPart = Part<{
+  /** Makes that car ('1' to '4') the one edited and shown; any other id changes nothing. */
+  changeCar(carNumber: string): void;
+  updateEventScope(screen: ScreenScope): void;
 }>;
 
 /** The names of the hosted-parts registry and what each gives. */
@@ -161,6 +169,7 @@ export interface HostedParts {
   Tracks: () => TracksPart;
   Events: () => EventsPart;
   ViewsVariables: () => ViewsVariablesPart;
+  Cars: () => CarsPart;
 }
 
 export type { WidgetRequest };
