@@ -476,6 +476,11 @@ hosted.register(
     updateLogbook: () => window.brelloxService.updateLogbook(),
     updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
     writeQuellonExportFile: () => window.brelloxService.writeQuellonExportFile(),
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
 // The car setup, for the side panel's Cars layout and the set-up wizard's car page.
 hosted.register(
   'Cars',

@@ -145,6 +145,8 @@ export type ViewsVariablesPart = Part<{
   /** Loads the variable chosen in the picker into the form. */
   updateVariableFields(): void;
   updateEventScope(scope: ScreenScope): void;
+}>;
+
 /**
  * The car setup (tag `brx-cars`). Raises `carSelected` ({ carNumber }) on
  * itself, not bubbling, when the racer picks a car in it.
