@@ -24,7 +24,10 @@ import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
 import { createTracksFactory } from './elements/widgets/tracks';
+import { createViewsCategoriesFactory } from './elements/widgets/views-categories';
+import { createViewsInfoFactory } from './elements/widgets/views-info';
 import { createViewsVariablesFactory } from './elements/widgets/views-variables';
+import { createViewsViewFactory } from './elements/widgets/views-view';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
@@ -493,6 +496,22 @@ hosted.register(
     log,
   }),
 );
+// The logbook layout: the per-car choice and the view and category editors,
+// for the side panel's Views page and the set-up wizard's layout pages.
+const layoutDeps = {
+  state,
+  dbService,
+  getTitleCase: (name: unknown) => window.brelloxService.getTitleCase(name),
+  updateLogbook: () => window.brelloxService.updateLogbook(),
+  updateAllArrays: (done?: () => void) => window.brelloxService.updateAllArrays(done),
+  dialogs,
+  InfoHeader: createInfoHeaderFactory({ state, log }),
+  log,
+  events: window,
+};
+hosted.register('ViewsInfo', createViewsInfoFactory(layoutDeps));
+hosted.register('ViewsView', createViewsViewFactory(layoutDeps));
+hosted.register('ViewsCategories', createViewsCategoriesFactory(layoutDeps));
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,

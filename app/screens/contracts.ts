@@ -147,6 +147,33 @@ export type ViewsVariablesPart = Part<{
   updateEventScope(scope: ScreenScope): void;
 }>;
 
+/** The category editor of the Views page and the set-up wizard (tag `brx-views-categories`). */
+export type ViewsCategoriesPart = Part<{
+  /** Recolours the header by that car's log colour; the layout is the same for every car. */
+  changeCar(carId: string): void;
+  /** Shows the category chosen in the record picker. */
+  updateCategoryFields(): void;
+  /** Refills the variable picker from table Variables. */
+  fillVariableDropdown(): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
+/** The view editor of the Views page and the set-up wizard (tag `brx-views-view`). */
+export type ViewsViewPart = Part<{
+  /** Recolours the header by that car's log colour; the layout is the same for every car. */
+  changeCar(carId: string): void;
+  /** Shows the view chosen in the record picker. */
+  updateViewFields(): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
+/** The per-car layout choice, first widget of the Views page (tag `brx-views-info`): colour, log view and add view of each named car. */
+export type ViewsInfoPart = Part<{
+  /** Recolours the header by that car's log colour; the groups stay as they are. */
+  changeCar(carId: string): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
 /**
  * The car setup (tag `brx-cars`). Raises `carSelected` ({ carNumber }) on
  * itself, not bubbling, when the racer picks a car in it.
@@ -172,6 +199,9 @@ export interface HostedParts {
   Events: () => EventsPart;
   ViewsVariables: () => ViewsVariablesPart;
   Cars: () => CarsPart;
+  ViewsInfo: () => ViewsInfoPart;
+  ViewsView: () => ViewsViewPart;
+  ViewsCategories: () => ViewsCategoriesPart;
 }
 
 export type { WidgetRequest };
