@@ -15,6 +15,7 @@ import { serialConfig } from './config/serialConfig';
 import { serverConfig } from './config/serverConfig';
 import { twilioConfig } from './config/twilioConfig';
 import { createInfoHeaderFactory } from './elements/headers/info-header';
+import { createWeatherInfoFactory } from './elements/misc/weather-info';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
@@ -398,6 +399,18 @@ window.serverService = ServerService({ log });
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
+hosted.register(
+  'WeatherInfo',
+  createWeatherInfoFactory({
+    settings,
+    clock,
+    log,
+    state,
+    events: window,
+    getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
+    writeDataToFile: (sample) => writers.documentWriterAlt.writeDataToFile(sample),
+  }),
+);
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,

@@ -191,6 +191,9 @@ export interface ProgramState extends TableCache, PublishedPredictions {
   /** The message text currently held, for 30 s after it was read. */
   latestMessage?: { message: string };
 
+  /** True while paging is on; the weather-day table's first live refresh also sets it. */
+  paging: boolean;
+
   // Trackside mode.
   /** True while trackside mode shows cloud weather: station readings are ignored. */
   tracksideSuppressLocal: boolean;
@@ -247,6 +250,7 @@ export function createState(): ProgramState {
     logging: false,
     nowWindSpeed: 0,
     nowWindDir: 0,
+    paging: false,
     tracksideSuppressLocal: false,
     cloudActivityLog: [],
     DISABLE_CLOUD_SYNC: false,

@@ -5,6 +5,7 @@
 import type { InfoHeaderFactory } from '../elements/headers/info-header';
 import type { WidgetRequest } from '../events';
 import type { RunSearchResult } from '../services/contracts/records';
+import type { WeatherSample } from '../state';
 
 /** Every hosted part: its program-wide listeners and timers end here (not on disconnect: panels move elements between layouts). */
 export interface Disposable {
@@ -106,7 +107,15 @@ export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: st
  * The weather info inside the side panel. Raises on itself `raceEventSelected`
  * (its pick, as text), `expandTopTab` and `expandSideTab`.
  */
-export type WeatherInfoPart = HTMLElement;
+export type WeatherInfoPart = Part<{
+  /** Shows a picked stored sample (nothing given: only leaves live). */
+  loadPoint(sample?: WeatherSample): void;
+  goLive(): void;
+  /** Leaves live; every field shows "--". */
+  clear(): void;
+  updateEventScope(screen: ScreenScope): void;
+  changeCar(car: string): void;
+}>;
 
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
@@ -115,6 +124,7 @@ export interface HostedParts {
   SideExpandableTab: () => SidePanelPart;
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
+  WeatherInfo: () => WeatherInfoPart;
 }
 
 export type { WidgetRequest };
