@@ -115,6 +115,7 @@ export async function startInstance(opts: ShellOptions, hooks: InstanceHooks = {
       args: ['--app=about:blank', `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, ...FULL_RATE_SWITCHES, ...QUIET_SWITCHES],
       ignoreDefaultArgs: ['--enable-automation'],
       viewport: null,
+      locale: opts.locale,
     });
   } catch (err) {
     await closeServer(server);

@@ -15,6 +15,8 @@ export interface ShellOptions {
   programDir: string;
   /** Named roots in place of this system's own folders (tests point them at temporary folders). */
   roots?: Partial<FileRoots>;
+  /** The page's language and date forms; tests pin it, the racer's own is used otherwise. */
+  locale?: string;
 }
 
 export function defaultWorkdir(platform: NodeJS.Platform = process.platform): string {

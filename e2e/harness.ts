@@ -43,6 +43,8 @@ export async function startBrellox(
     workdir?: string;
     port?: number;
     roots?: Partial<FileRoots>;
+    /** The page's locale (dates and times); without it Chromium takes the machine's. */
+    locale?: string;
     /** Leave the terms question to the test; by default the terms count as agreed, so no test meets the dialog by chance. */
     askTerms?: boolean;
     /**
@@ -60,7 +62,7 @@ export async function startBrellox(
     first = r;
   });
   const program = runProgram(
-    { workdir, serialPorts: opts.serialPorts ?? [], headless: true, port, programDir, roots: opts.roots },
+    { workdir, serialPorts: opts.serialPorts ?? [], headless: true, port, programDir, roots: opts.roots, locale: opts.locale },
     {
       beforeLoad: async (context) => {
         if (!opts.askTerms) await context.addInitScript(() => localStorage.setItem('termsAndConditions', 'true'));

@@ -212,21 +212,29 @@ export function createWeatherDayTable(deps: WeatherDayTableDeps): WeatherDayTabl
     // One formatter per fill: making one per row would cost more than the rows.
     const dates = new Intl.DateTimeFormat(undefined);
     const times = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+    // Rows are cloned from one template row: a day logged every 15 s has
+    // thousands of rows, and cloning is far cheaper than building each cell.
+    const template = document.createElement('tr');
+    for (let i = 0; i <= keys.length; i++) template.appendChild(document.createElement('td')).appendChild(document.createTextNode(''));
     const body = document.createElement('tbody');
     const entries = [...samples];
     for (let i = entries.length - 1; i >= 0; i--) {
       const [timestamp, sample] = entries[i];
-      const row = body.insertRow();
+      const row = template.cloneNode(true) as HTMLTableRowElement;
+      let cell = row.firstChild as HTMLTableCellElement;
       const when = new Date(Number(timestamp));
-      row.insertCell().textContent = Number.isNaN(when.getTime()) ? '' : `${dates.format(when)} ${times.format(when)}`;
+      (cell.firstChild as Text).data = Number.isNaN(when.getTime()) ? '' : `${dates.format(when)} ${times.format(when)}`;
       const stamp = String(timestamp);
+      const values = sample as unknown as Record<string, unknown> | undefined;
       for (const key of keys) {
-        const cell = row.insertCell();
-        const value = (sample as unknown as Record<string, unknown>)?.[key];
-        cell.textContent = value === undefined ? '' : String(value);
-        cell.dataset.timestamp = stamp;
+        cell = cell.nextSibling as HTMLTableCellElement;
+        const value = values?.[key];
+        (cell.firstChild as Text).data = value === undefined ? '' : String(value);
+        cell.setAttribute('data-timestamp', stamp);
       }
+      body.appendChild(row);
     }
+    (table as HTMLElement).style.setProperty('--weather-columns', String(keys.length));
     table.replaceChildren(head, body);
   }
 
