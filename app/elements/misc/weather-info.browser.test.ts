@@ -184,6 +184,7 @@ describe('live values', () => {
     expect(target.held.get('gotWeatherData')).toBe(0);
 
     raise('logging');
+    expect(target.held.get('gotWeatherData')).toBe(1);
     panel.goLive();
     panel.goLive();
     expect(target.held.get('gotWeatherData')).toBe(1);
