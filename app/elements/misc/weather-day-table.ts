@@ -209,9 +209,7 @@ export function createWeatherDayTable(deps: WeatherDayTableDeps): WeatherDayTabl
     const headRow = head.insertRow();
     headRow.append(headerCell('Timestamp'), ...[...columns.values()].map(headerCell));
 
-    // One formatter per fill: making one per row would cost more than the rows.
-    const dates = new Intl.DateTimeFormat(undefined);
-    const times = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+    const when = rowTime();
     // Rows are cloned from one template row: a day logged every 15 s has
     // thousands of rows, and cloning is far cheaper than building each cell.
     const template = document.createElement('tr');
@@ -222,8 +220,7 @@ export function createWeatherDayTable(deps: WeatherDayTableDeps): WeatherDayTabl
       const [timestamp, sample] = entries[i];
       const row = template.cloneNode(true) as HTMLTableRowElement;
       let cell = row.firstChild as HTMLTableCellElement;
-      const when = new Date(Number(timestamp));
-      (cell.firstChild as Text).data = Number.isNaN(when.getTime()) ? '' : `${dates.format(when)} ${times.format(when)}`;
+      (cell.firstChild as Text).data = when(Number(timestamp));
       const stamp = String(timestamp);
       const values = sample as unknown as Record<string, unknown> | undefined;
       for (const key of keys) {
@@ -278,6 +275,29 @@ export function createWeatherDayTable(deps: WeatherDayTableDeps): WeatherDayTabl
   }
 
   return Object.freeze({ open, close, fillTable, updateTable, resizeTableBody, dispose });
+}
+
+/**
+ * A row's local date and time in the locale's forms, with one formatter each
+ * per fill. Samples of one minute share their text, so each minute is
+ * formatted once.
+ */
+function rowTime(): (timestamp: number) => string {
+  const dates = new Intl.DateTimeFormat(undefined);
+  const times = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+  let lastMinute = Number.NaN;
+  let lastText = '';
+  return (timestamp) => {
+    const date = new Date(timestamp);
+    if (Number.isNaN(date.getTime())) return '';
+    date.setSeconds(0, 0);
+    const minute = date.getTime();
+    if (minute !== lastMinute) {
+      lastMinute = minute;
+      lastText = `${dates.format(date)} ${times.format(date)}`;
+    }
+    return lastText;
+  };
 }
 
 function emptyTable(): HTMLElement {
