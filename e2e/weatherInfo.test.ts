@@ -17,6 +17,11 @@ type Call = (...args: never[]) => unknown;
 interface PlacedInfo extends HTMLElement {
   configure(deps: object): void;
   fieldText(key: string): string | undefined;
+  eventSelect: { loadRaceEvents(days: Array<{ raceID: number; raceName: string }>): void };
+}
+interface PlacedTable {
+  open(): void;
+  fillTable(record: { detail: Map<number, unknown> }): void;
 }
 interface PageWindow {
   brelloxState: {
@@ -29,8 +34,8 @@ interface PageWindow {
   brelloxCalcs: { getWeatherData: Call };
   documentWriterAlt: { writeDataToFile: Call };
   brelloxService: Record<'getRaceWeatherData' | 'getDateFromTimestamp' | 'getTimestamp' | 'checkForUpdateChanges' | 'getRaceEvents', Call>;
-  __weatherDayTable: { createWeatherDayTable(deps: object): { open(): void }; weatherColumns(source: object): unknown };
-  __placed: { info: PlacedInfo; table: { open(): void } };
+  __weatherDayTable: { createWeatherDayTable(deps: object): PlacedTable; weatherColumns(source: object): unknown };
+  __placed: { info: PlacedInfo; table: PlacedTable };
 }
 
 describe('the weather info and its table in the real program', () => {
@@ -164,5 +169,22 @@ describe('the weather info and its table in the real program', () => {
     });
     expect(scrolled).toBe(true);
     await b.page.screenshot({ path: '/tmp/brellox-weather-day-table-scrolled.png' });
+  });
+
+  it('keeps its header row for a day without samples, and a long weather-day name inside the panel', async () => {
+    const fits = await b.page.evaluate(async () => {
+      const { info, table } = (window as unknown as PageWindow).__placed;
+      table.fillTable({ detail: new Map() });
+      info.eventSelect.loadRaceEvents([{ raceID: 1, raceName: '12/30/26 Winter Nationals at a track with a very long name indeed' }]);
+      await new Promise((r) => setTimeout(r, 50));
+      const select = info.querySelector('select') as HTMLSelectElement;
+      select.value = '0';
+      const box = info.getBoundingClientRect();
+      const s = select.getBoundingClientRect();
+      return select.selectedOptions[0]?.textContent?.startsWith('12/30/26 Winter') === true && s.left >= box.left && s.right <= box.right;
+    });
+    expect(fits).toBe(true);
+    expect(await b.page.evaluate(() => document.querySelectorAll('table.weatherDayTable tr').length)).toBe(1);
+    await b.page.screenshot({ path: '/tmp/brellox-weather-day-table-empty.png' });
   });
 });
