@@ -49,7 +49,8 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath } }),
+            // Dates and times in the page are written in one locale.
+            provider: playwright({ launchOptions: { executablePath: chromiumPath }, contextOptions: { locale: 'en-US' } }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
           },

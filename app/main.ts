@@ -17,6 +17,7 @@ import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
+import { createWeatherInfoFactory } from './elements/misc/weather-info';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
@@ -491,6 +492,18 @@ hosted.register(
     dialogs,
     InfoHeader: createInfoHeaderFactory({ state, log }),
     log,
+  }),
+);
+hosted.register(
+  'WeatherInfo',
+  createWeatherInfoFactory({
+    settings,
+    clock,
+    log,
+    state,
+    events: window,
+    getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
+    writeDataToFile: (sample) => writers.documentWriterAlt.writeDataToFile(sample),
   }),
 );
 const WeatherScreen = createWeatherScreenFactory({

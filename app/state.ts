@@ -182,7 +182,7 @@ export interface ProgramState extends TableCache, PublishedPredictions {
   loggingWeather: boolean;
   /** Set by the weather-day dialogs when logging starts. */
   logging: boolean;
-  /** True while paging is switched on; the weather widgets' watchdog reboots the box only then. */
+  /** True while paging is switched on: the weather widgets' watchdog reboots the box only then, and the weather-day table's first live refresh also sets it. */
   paging: boolean;
   /** The position of the weather day logging was last started for. */
   currentRaceIndex?: number;

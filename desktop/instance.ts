@@ -63,7 +63,7 @@ export function runsAsRoot(): boolean {
  * root, where Chromium refuses to start with it), one app window of the
  * program's size, the page at full rate and the browser quiet.
  */
-export function launchOptions(executablePath: string, opts: Pick<ShellOptions, 'headless'>, asRoot = runsAsRoot()) {
+export function launchOptions(executablePath: string, opts: Pick<ShellOptions, 'headless' | 'locale'>, asRoot = runsAsRoot()) {
   return {
     executablePath,
     headless: opts.headless,
@@ -72,6 +72,7 @@ export function launchOptions(executablePath: string, opts: Pick<ShellOptions, '
     args: ['--app=about:blank', `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, ...FULL_RATE_SWITCHES, ...QUIET_SWITCHES],
     ignoreDefaultArgs: ['--enable-automation'],
     viewport: null,
+    locale: opts.locale,
   };
 }
 

@@ -45,6 +45,8 @@ export async function startBrellox(
     workdir?: string;
     port?: number;
     roots?: Partial<FileRoots>;
+    /** The page's locale (dates and times); without it Chromium takes the machine's. */
+    locale?: string;
     /** Leave the terms question to the test; by default the terms count as agreed, so no test meets the dialog by chance. */
     askTerms?: boolean;
     /**
@@ -74,6 +76,7 @@ export async function startBrellox(
       roots: opts.roots,
       opener: (href) => opened.push(href),
       system: opts.system,
+      locale: opts.locale,
     },
     {
       beforeLoad: async (context) => {

@@ -7,6 +7,7 @@ import type { StreamingWeatherFactory } from '../elements/misc/streaming-weather
 import type { WeatherWidgetFactory } from '../elements/misc/weather-widget';
 import type { WidgetRequest } from '../events';
 import type { RunSearchResult } from '../services/contracts/records';
+import type { WeatherSample } from '../state';
 
 /** Every hosted part: its program-wide listeners and timers end here (not on disconnect: panels move elements between layouts). */
 export interface Disposable {
@@ -123,7 +124,15 @@ export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: st
  * The weather info inside the side panel. Raises on itself `raceEventSelected`
  * (its pick, as text), `expandTopTab` and `expandSideTab`.
  */
-export type WeatherInfoPart = HTMLElement;
+export type WeatherInfoPart = Part<{
+  /** Shows a picked stored sample (nothing given: only leaves live). */
+  loadPoint(sample?: WeatherSample): void;
+  goLive(): void;
+  /** Leaves live; every field shows "--". */
+  clear(): void;
+  updateEventScope(screen: ScreenScope): void;
+  changeCar(car: string): void;
+}>;
 
 /** A side-panel widget that follows the tab's car by recolouring its header. */
 export type RecordEditorPart = Part<{
@@ -172,6 +181,7 @@ export interface HostedParts {
   Events: () => EventsPart;
   ViewsVariables: () => ViewsVariablesPart;
   Cars: () => CarsPart;
+  WeatherInfo: () => WeatherInfoPart;
 }
 
 export type { WidgetRequest };

@@ -12,6 +12,7 @@ import { BENCH_USAGE, benchOptions, pagePort } from './ports';
 import { benchPrediction } from './prediction';
 import { benchReferenceRuns } from './referenceRuns';
 import { benchTableCache } from './tableCache';
+import { benchWeatherDayTable } from './weatherDayTable';
 
 // dist/tools/bench/run.js → the program folder is three levels up.
 const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -65,5 +66,7 @@ for (const line of await benchTableCache()) console.log(line);
 for (const line of benchDispatch()) console.log(line);
 for (const line of benchPrediction()) console.log(line);
 for (const line of await benchReferenceRuns()) console.log(line);
+
+for (const line of await benchWeatherDayTable(programDir, fixedPort)) console.log(line);
 
 for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);
