@@ -18,6 +18,7 @@ import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
+import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
@@ -66,6 +67,8 @@ declare global {
   interface Window {
     USBInstall: () => Promise<void>;
     Modal: ModalFactory;
+    /** The Add Run form's factory (the side panel and the set-up wizard take it from the hosted parts). */
+    AddRun: AddRunFactory;
     brelloxPlatform: PlatformClient;
     brelloxState: ProgramState;
     restartProgram: () => void;
@@ -435,6 +438,9 @@ window.serverService = ServerService({ log });
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
+const AddRun = createAddRunFactory({ state, dbService, clock, log, Modal, InfoHeader: createInfoHeaderFactory({ state, log }) });
+hosted.register('AddRun', AddRun);
+window.AddRun = AddRun;
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,

@@ -108,6 +108,23 @@ export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: st
  */
 export type WeatherInfoPart = HTMLElement;
 
+/**
+ * The Add Run form (tag `add-run`). Raises `carSelected` ({ carNumber }) on
+ * itself when the racer picks a car in it. `start()` and the edit loads
+ * settle once their build (and its weather lookup) has written the form.
+ */
+export type AddRunPart = Part<{
+  start(): Promise<void>;
+  createAddRunWidgets(): Promise<void>;
+  /** Edit mode for the run of the shared `selectedCell`, once the build in flight is done. */
+  editWindowRun(): Promise<void>;
+  editRunFromPredict(cell: { runTimestamp: string } | undefined): Promise<void>;
+  /** The car picker's change: `e.target.value` is the picked car id. */
+  selectCar(e: { target: { value: unknown } }): void;
+  changeCar(car: unknown): Promise<void>;
+  updateEventScope(screen: HTMLElement): void;
+}>;
+
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
   Toolbar: () => ToolbarPart;
@@ -115,6 +132,7 @@ export interface HostedParts {
   SideExpandableTab: () => SidePanelPart;
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
+  AddRun: () => AddRunPart;
 }
 
 export type { WidgetRequest };
