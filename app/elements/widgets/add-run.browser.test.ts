@@ -134,6 +134,7 @@ async function shown(el: AddRunElement) {
   return el;
 }
 
+const LONG_CAR = 'The Blue Dragster of the Eastern Seaboard Bracket Series';
 const EVENT_2_DAYS = {
   _id: 'springNationals06/12/24',
   name: 'Spring Nationals at the long-named raceway by the river',
@@ -144,7 +145,7 @@ const EVENT_2_DAYS = {
 describe('Add Run layout of car 1 (the default view)', () => {
   it('shows the blocks in view order with their column splits, the defaults, and a picture to look at', async () => {
     await page.viewport(600, 900);
-    const { make } = await setup({ events: [EVENT_2_DAYS] });
+    const { make } = await setup({ events: [EVENT_2_DAYS], cars: { '1': { name: LONG_CAR } } });
     const el = make();
     await el.start();
     await shown(el);
@@ -162,7 +163,7 @@ describe('Add Run layout of car 1 (the default view)', () => {
     expect(namesIn(unused).at(-1)).toBe('fieldtimestamp');
     expect(el.querySelectorAll('[name="fieldcar"]').length).toBe(1);
     expect([...el.querySelectorAll<HTMLOptionElement>('[name="fieldcar"] option')].map((o) => [o.value, o.text])).toEqual([
-      ['1', '1'],
+      ['1', LONG_CAR],
       ['2', '2'],
       ['3', '3'],
       ['4', '4'],
@@ -204,6 +205,8 @@ describe('Add Run layout of car 1 (the default view)', () => {
     el.querySelector<HTMLInputElement>('[name="fielddate"]')?.click();
     const calendar = document.querySelector('.flatpickr-calendar.open');
     expect(calendar).not.toBeNull();
+    await sleep(400);
+    await page.screenshot({ path: '__screenshots__/add-run-calendar.png' });
     calendar?.querySelector<HTMLElement>('.flatpickr-day[aria-label="June 3, 2024"]')?.click();
     await shown(el);
     expect([value(el, 'date'), el.form.get('date')]).toEqual(['06/03/24', '06/03/24']);

@@ -10,7 +10,7 @@
 // at once edit" always ends in edit mode with the stored values.
 import flatpickr from 'flatpickr';
 import type { Instance as FlatpickrInstance } from 'flatpickr/dist/types/instance';
-import 'flatpickr/dist/flatpickr.min.css';
+import 'flatpickr/dist/themes/dark.css';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
@@ -109,6 +109,7 @@ export class AddRunElement extends LitElement {
   private buildSeq = 0;
   private inFlight: Promise<void> | undefined;
   private disposed = false;
+  /** Ends, at dispose, every listener the form adds outside its own fields. */
   private readonly listening = new AbortController();
   private picker: FlatpickrInstance | undefined;
   private noEventAlertOpen = false;
@@ -311,8 +312,10 @@ export class AddRunElement extends LitElement {
   // Edit mode.
 
   private async editRun(fn: string, timestamp: unknown): Promise<void> {
-    await (this.inFlight ?? this.createAddRunWidgets());
+    // The build in flight is always the newest one started: its number is the current one.
+    const awaited = this.inFlight ?? this.createAddRunWidgets();
     const seq = this.buildSeq;
+    await awaited;
     if (!this.current(seq)) return;
     const car = this.tabCar;
     const key = asText(timestamp);
