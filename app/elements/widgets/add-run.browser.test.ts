@@ -1,6 +1,6 @@
 // The Add Run form in real Chromium over IndexedDB, with the default records
 // in tables of its own and the table cache filled from them.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import '../../css/main.css';
 import '../../css/controls.css';
@@ -19,7 +19,7 @@ import { createInfoHeaderFactory } from '../headers/info-header';
 import { createModalFactory, type ModalElement } from '../modals/modal';
 import {
   type AddRunDeps,
-  type AddRunElement,
+  AddRunElement,
   createAddRunFactory,
   MISSING_FIELD_LOG,
   NO_EVENT_ALERT,
@@ -431,5 +431,50 @@ describe('Add Run edit mode', () => {
     await sleep(400);
     expect([el.form.mode, el.form.get('temperature'), el.form.get('timestamp')]).toEqual(['new', '', '']);
     expect(document.querySelectorAll('.flatpickr-calendar').length).toBe(0);
+  });
+});
+
+describe('Add Run wiring of the later run-entry work', () => {
+  it.each([
+    ['TopET', true],
+    ['None', false],
+    [undefined, false],
+  ])('quick-entry style %s binds the time-slip fields: %s', async (style, bound) => {
+    const { make } = await setup({ events: [EVENT_2_DAYS], cars: { '1': { quickEntryStyle: style } } });
+    const quick = vi.spyOn(AddRunElement.prototype, 'autoTabFields');
+    try {
+      const el = make();
+      await el.start();
+      await shown(el);
+      for (const id of ['dial', 'mph1320', 'round']) {
+        el.querySelector(`[name="field${id}"]`)?.dispatchEvent(new KeyboardEvent('keydown', { key: '6' }));
+      }
+      expect(quick.mock.calls.map(([, id]) => id)).toEqual(bound ? ['dial', 'mph1320'] : []);
+    } finally {
+      quick.mockRestore();
+    }
+  });
+
+  it('a raw weather change recomputes the air data of a new run only; an edit load asks for the logger match', async () => {
+    const { make, state } = await setup({ events: [EVENT_2_DAYS], runs: [['Runs1', { timestamp: RUN_TS, temperature: '70' }]] });
+    state.selectedCell = { className: 'logbookCell', runTimestamp: String(RUN_TS), car: '1', varTitle: '', varValue: '', event: '' };
+    const fill = vi.spyOn(AddRunElement.prototype, 'autoFillRawWeather');
+    const match = vi.spyOn(AddRunElement.prototype, 'setQuellonRunToTime');
+    try {
+      const el = make();
+      await el.start();
+      await shown(el);
+      const change = (id: string) => el.querySelector(`[name="field${id}"]`)?.dispatchEvent(new Event('change'));
+      for (const id of ['temperature', 'humidity', 'pressure', 'windSpeed', 'windDir', 'sunlight']) change(id);
+      expect(fill).toHaveBeenCalledTimes(5);
+      await el.editWindowRun();
+      await shown(el);
+      expect(match).toHaveBeenCalledTimes(1);
+      change('temperature');
+      expect(fill).toHaveBeenCalledTimes(5);
+    } finally {
+      fill.mockRestore();
+      match.mockRestore();
+    }
   });
 });
