@@ -15,10 +15,15 @@ import { serverConfig } from './config/serverConfig';
 import { twilioConfig } from './config/twilioConfig';
 import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
+import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
+import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
+import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
+import { createEventsFactory } from './elements/widgets/events';
+import { createTracksFactory } from './elements/widgets/tracks';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
@@ -441,6 +446,30 @@ hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
 const AddRun = createAddRunFactory({ state, dbService, clock, log, Modal, InfoHeader: createInfoHeaderFactory({ state, log }) });
 hosted.register('AddRun', AddRun);
 window.AddRun = AddRun;
+const WeatherWidget = createWeatherWidgetFactory({
+  settings,
+  clock,
+  log,
+  state,
+  events: window,
+  pageWeatherData: (type, data) => window.brelloxService.pageWeatherData(type, data),
+});
+hosted.register('WeatherWidget', WeatherWidget);
+hosted.register('StreamingWeather', createStreamingWeatherFactory({ settings }));
+hosted.register('BottomExpandableTab', createBottomExpandableTabFactory({ clock, WeatherWidget }));
+// The track and event editors read and write their tables through dbService
+// and ask their questions in the page.
+const recordEditorDeps = {
+  db: dbService,
+  state,
+  InfoHeader: () => hosted.get('InfoHeader'),
+  clock,
+  askOption: dialogs.askOption,
+  showAlert: (title: string, message: string) => dialogs.showAlert(title, message),
+  log,
+};
+hosted.register('Tracks', createTracksFactory(recordEditorDeps));
+hosted.register('Events', createEventsFactory({ ...recordEditorDeps, events: window }));
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,

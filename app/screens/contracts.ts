@@ -3,6 +3,8 @@
 // leaves its place empty. Every operation is optional: a part may land its
 // frame first, and an operation it does not offer yet is skipped.
 import type { InfoHeaderFactory } from '../elements/headers/info-header';
+import type { StreamingWeatherFactory } from '../elements/misc/streaming-weather';
+import type { WeatherWidgetFactory } from '../elements/misc/weather-widget';
 import type { WidgetRequest } from '../events';
 import type { RunSearchResult } from '../services/contracts/records';
 
@@ -38,8 +40,19 @@ export type LogbookPart = Part<{
   searchLogbook(result: RunSearchResult): void;
 }>;
 
+/** The history panel's four-line live graph, as the weather widget's tiles reach it. */
+export interface CompoundChartHandle {
+  /** Shows or hides the value labels of axis 0 to 3 (the line of tile 1 to 4). */
+  toggleAxisLabels(index: number): void;
+}
+
 /** The weather history panel; holds the weather widget (`weather-widget`). */
 export type HistoryPanelPart = Part<{
+  readonly expanded: boolean;
+  /** The live graph, `null` until it is built. */
+  readonly compoundChart: CompoundChartHandle | null;
+  /** Rebuilds the live graph and empties the weather widget's values. */
+  reset(): void;
   updateEventScope(screen: ScreenScope): void;
   createCompoundGraph(): void;
   compress(): void;
@@ -97,7 +110,11 @@ export interface WeatherVariableChoice {
 }
 
 /** The weather widget inside the history panel. */
-export type WeatherWidgetPart = Part<{ updateVariables(detail: WeatherVariableChoice): void }>;
+export type WeatherWidgetPart = Part<{
+  updateVariables(detail: WeatherVariableChoice): void;
+  /** Empties the four tile values; labels and keys stay. */
+  reset(): void;
+}>;
 
 /** The streaming selectors inside the side panel; each `changeVariable` stores the key and raises `weatherVariableSelected`. */
 export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: string | null): void }>;
@@ -125,6 +142,19 @@ export type AddRunPart = Part<{
   updateEventScope(screen: HTMLElement): void;
 }>;
 
+/** A side-panel widget that follows the tab's car by recolouring its header. */
+export type RecordEditorPart = Part<{
+  /** Keeps the owning screen; the editor works without it. */
+  updateEventScope(screen: ScreenScope): void;
+  changeCar(car: string): void;
+}>;
+
+/** The track editor (tag `brx-tracks`); raises nothing. */
+export type TracksPart = RecordEditorPart;
+
+/** The race-event editor (tag `brx-events`); raises `newEventCreated` program-wide after each stored save. */
+export type EventsPart = RecordEditorPart;
+
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
   Toolbar: () => ToolbarPart;
@@ -133,6 +163,12 @@ export interface HostedParts {
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
   AddRun: () => AddRunPart;
+  /** The history panel's widget; the panel is made with it. */
+  WeatherWidget: WeatherWidgetFactory;
+  /** The set-up panel's four streaming selectors. */
+  StreamingWeather: StreamingWeatherFactory;
+  Tracks: () => TracksPart;
+  Events: () => EventsPart;
 }
 
 export type { WidgetRequest };
