@@ -22,6 +22,7 @@ import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
+import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
 import { createTracksFactory } from './elements/widgets/tracks';
@@ -74,6 +75,8 @@ declare global {
   interface Window {
     USBInstall: () => Promise<void>;
     Modal: ModalFactory;
+    /** The Add Run form's factory (the side panel and the set-up wizard take it from the hosted parts). */
+    AddRun: AddRunFactory;
     brelloxPlatform: PlatformClient;
     brelloxState: ProgramState;
     restartProgram: () => void;
@@ -443,6 +446,9 @@ window.serverService = ServerService({ log });
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
+const AddRun = createAddRunFactory({ state, dbService, clock, log, Modal, InfoHeader: createInfoHeaderFactory({ state, log }) });
+hosted.register('AddRun', AddRun);
+window.AddRun = AddRun;
 const WeatherWidget = createWeatherWidgetFactory({
   settings,
   clock,

@@ -134,6 +134,23 @@ export type WeatherInfoPart = Part<{
   changeCar(car: string): void;
 }>;
 
+/**
+ * The Add Run form (tag `add-run`). Raises `carSelected` ({ carNumber }) on
+ * itself when the racer picks a car in it. `start()` and the edit loads
+ * settle once their build (and its weather lookup) has written the form.
+ */
+export type AddRunPart = Part<{
+  start(): Promise<void>;
+  createAddRunWidgets(): Promise<void>;
+  /** Edit mode for the run of the shared `selectedCell`, once the build in flight is done. */
+  editWindowRun(): Promise<void>;
+  editRunFromPredict(cell: { runTimestamp: string } | undefined): Promise<void>;
+  /** The car picker's change: `e.target.value` is the picked car id. */
+  selectCar(e: { target: { value: unknown } }): void;
+  changeCar(car: unknown): Promise<void>;
+  updateEventScope(screen: HTMLElement): void;
+}>;
+
 /** A side-panel widget that follows the tab's car by recolouring its header. */
 export type RecordEditorPart = Part<{
   /** Keeps the owning screen; the editor works without it. */
@@ -173,6 +190,7 @@ export interface HostedParts {
   SideExpandableTab: () => SidePanelPart;
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
+  AddRun: () => AddRunPart;
   /** The history panel's widget; the panel is made with it. */
   WeatherWidget: WeatherWidgetFactory;
   /** The set-up panel's four streaming selectors. */

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runProgram } from '../../desktop/program';
+import { benchAddRun } from './addRun';
 import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
@@ -70,3 +71,4 @@ for (const line of await benchReferenceRuns()) console.log(line);
 for (const line of await benchWeatherDayTable(programDir, fixedPort)) console.log(line);
 
 for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);
+for (const line of await benchAddRun(programDir, fixedPort)) console.log(line);
