@@ -40,6 +40,7 @@ import { guardDrops } from './lib/platform/dropGuard';
 import type { PlatformClient } from './lib/platform/platform';
 import type { SettingsStore } from './lib/settings';
 import { createHostedRegistry } from './screens/hosted';
+import { createToolbarFactory } from './screens/toolbar';
 import { createWeatherScreenFactory } from './screens/weather-screen';
 import { createApplicationShell } from './services/applicationShell';
 import { createStartBackup } from './services/backup';
@@ -55,6 +56,7 @@ import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createTermsAgreement } from './services/terms';
+import { createTracksideDownload } from './services/tracksideDownload';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
 import { createWeatherDayDialogs } from './services/weatherDayDialogs';
@@ -340,6 +342,12 @@ const cloudRegistration = createCloudRegistration({
 window.registerCloudAccount = cloudRegistration.registerCloudAccount;
 window.showCloudWelcome = (options) => void cloudRegistration.showCloudWelcome(options);
 
+// The trackside file, fetched by name through the shell and only logged. The
+// settings' hidden command starts `tracksideDownloads.startTrackSideDownloads`.
+const tracksideDownloads = createTracksideDownload({ http: platform.http, clock, log });
+// No issue of this build uploads trackside files: the dispatch stays a placeholder.
+const tracksideDispatch = notBuiltYet<Trackside>('trackside', log);
+
 // 11. The core service and the stub `serverService`.
 const core = createCorePrivate();
 const tableCache = createTableCache({
@@ -427,7 +435,10 @@ window.brelloxService = Brellox({
   }),
   prediction: createPredictionEngine({ state, calcs: brelloxCalcs, db: dbService, dialogs, log }),
   applicationShell: createApplicationShell({ Modal, log }),
-  trackside: notBuiltYet<Trackside>('trackside', log),
+  trackside: {
+    trackSideDispatch: () => tracksideDispatch.trackSideDispatch(),
+    trackSideDownload: tracksideDownloads.trackSideDownload,
+  },
   maintenance: notBuiltYet<Maintenance>('maintenance', log),
 });
 window.serverService = ServerService({ log });
@@ -435,6 +446,22 @@ window.serverService = ServerService({ log });
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
+hosted.register(
+  'Toolbar',
+  createToolbarFactory({
+    state,
+    settings,
+    clock,
+    log,
+    events: window,
+    Modal,
+    parts: hosted,
+    platform,
+    helpUrl: () => installationConfig.helpUrl,
+    store: brelloxDB,
+    getRaceEvents: () => window.brelloxService.getRaceEvents(),
+  }),
+);
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,

@@ -23,7 +23,14 @@ type Part<Ops> = HTMLElement & Partial<Ops & Disposable>;
 export type ToolbarPart = Part<{
   /** Takes the whole `carSelected` event of a hosted widget: sets `currentCar` and the tab's car dropdown. */
   changeCar(event: CustomEvent<{ carNumber: string }>): void;
+  /** Opens the help page in the system browser and shows the notice for 4 s (the update button, the settings' update check). */
+  helpHandler(): void;
 }>;
+
+/** The help dialog; `open` picks its topic from the active tab's label and settles once it is shown. */
+export interface HelpDialog {
+  open(): Promise<unknown>;
+}
 
 /**
  * The logbook area (tag `logbook-area`). Raises on itself: `predictFrom`,
@@ -115,6 +122,12 @@ export interface HostedParts {
   SideExpandableTab: () => SidePanelPart;
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
+  /** Each toolbar makes one help dialog. */
+  HelpModal: () => HelpDialog;
+  /** The settings dialog's content, built with each toolbar and shown in its generic dialog. */
+  settingsContents: () => unknown;
+  /** Every click in a toolbar's settings dialog, once it is shown; acts on the clicked `data-action`. */
+  settingsModalHandler: (click: Event) => void;
 }
 
 export type { WidgetRequest };

@@ -88,7 +88,7 @@ function fakeParts(calls: Call[], heard: string[]) {
     }
     return el;
   };
-  const parts: Omit<HostedParts, 'InfoHeader'> = {
+  const parts: Pick<HostedParts, 'Toolbar' | 'BottomExpandableTab' | 'SideExpandableTab' | 'Logbook'> = {
     Toolbar: () => {
       screen++;
       return part('brx-toolbar', 'toolbar', ['changeCar']);
