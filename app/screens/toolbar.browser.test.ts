@@ -387,6 +387,17 @@ describe('navigation', () => {
     expect(carDuringRaise).toBe('3');
   });
 
+  it('a prediction tab keeps its own car when another tab chose a different car since', () => {
+    const fx = setup({ labels: ['Predict Jr'], currentCar: '3' });
+    const [toolbar] = fx.toolbars;
+    fx.state.currentCar = '1' as never;
+    toolbar.dropdown.value = '2';
+    toolbar.dropdown.dispatchEvent(new Event('change'));
+    expect(toolbar.dropdown.value).toBe('3');
+    expect(fx.raised).toEqual([['addTabWithWidget', { widget: 'Predict 2' }]]);
+    expect(fx.state.currentCar).toBe('2');
+  });
+
   it('a car change elsewhere sets currentCar and raises carSelected on the toolbar', () => {
     const fx = setup({ labels: ['Weather'], currentCar: '1' });
     const [toolbar] = fx.toolbars;
@@ -485,15 +496,17 @@ describe('car renames', () => {
       o.observe(t.dropdown, { childList: true });
       return o;
     });
+    // The second tab shows car 3; a rename elsewhere does not switch it to `currentCar`.
+    fx.toolbars[1].dropdown.value = '3';
+    fx.toolbars[1].dropdown.dispatchEvent(new Event('change'));
+    fx.state.currentCar = '2' as never;
     fx.state.carsArray.set('2', { id: '2', name: 'Green Machine' });
     events.dispatchEvent(new CustomEvent('carNameChanged'));
     fx.state.carsArray.set('1', { id: '1', name: 'Ruby II' });
     events.dispatchEvent(new CustomEvent('carNameChanged'));
     expect(observers.map((o) => o.takeRecords().length)).toEqual([2, 2]);
-    for (const t of fx.toolbars) {
-      expect([...t.dropdown.options].map((o) => o.textContent)).toEqual(['Ruby II', 'Green Machine', 'Jr']);
-      expect(t.dropdown.value).toBe('2');
-    }
+    for (const t of fx.toolbars) expect([...t.dropdown.options].map((o) => o.textContent)).toEqual(['Ruby II', 'Green Machine', 'Jr']);
+    expect(fx.toolbars.map((t) => t.dropdown.value)).toEqual(['2', '3']);
     fx.toolbars[1].dispose();
     fx.state.carsArray.set('3', { id: '3', name: 'Jr Two' });
     events.dispatchEvent(new CustomEvent('carNameChanged'));
