@@ -113,6 +113,26 @@ describe('the toolbar in the real window', () => {
     await page.waitForFunction(() => document.querySelector('window-tabs .screenArea')?.classList.contains('activeApp') === true);
   });
 
+  it("a long car name stays inside the dropdown's place after a rename", async () => {
+    const { page } = b;
+    await page.evaluate(() => {
+      const w = window as unknown as { brelloxState: { carsArray: Map<string, { name?: string }> } };
+      const car = w.brelloxState.carsArray.get('1');
+      if (car) car.name = 'The Long Named Blue Dragster Of Cedar Creek Raceway';
+      window.dispatchEvent(new CustomEvent('carNameChanged'));
+    });
+    const dropdown = page.locator('.activeApp #toolBarCarDropdown');
+    expect(await dropdown.locator('option').first().textContent()).toBe('The Long Named Blue Dragster Of Cedar Creek Raceway');
+    const [box, separator] = await Promise.all([
+      dropdown.boundingBox(),
+      page.locator('.activeApp brx-toolbar .toolbarSeparator').first().boundingBox(),
+    ]);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(separator?.x ?? 0);
+    // Past the tab's fade-in.
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/brellox-toolbar-long-name.png' });
+  });
+
   it('the Email icon opens "Enter Email" with the stored address', async () => {
     const { page } = b;
     await page.evaluate(() => localStorage.setItem('userEmail', 'crew@example.test'));

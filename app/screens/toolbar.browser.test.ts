@@ -222,6 +222,25 @@ describe('the toolbar layout', () => {
     if (placed) expect(keys.slice(keys.indexOf('graphs'), keys.indexOf('graphs') + 3)).toEqual(['graphs', 'expenses', 'maintenance']);
   });
 
+  it('at the window’s own width the fullest toolbar (Expense and the largest button) cuts off no title and nothing at the end', async () => {
+    const fx = setup({ doneOnce: false, expenseBeta: 'true', version: { ok: true, status: 200, body: '9.0.0' } });
+    const [toolbar] = fx.toolbars;
+    const strip = document.querySelector('window-tabs') as HTMLElement;
+    strip.style.cssText = 'display: block; width: 1240px; font: 16px system-ui, sans-serif';
+    await vi.advanceTimersByTimeAsync(0);
+    await toolbar.updateComplete;
+    await Promise.all(
+      [...toolbar.querySelectorAll<HTMLElement & { updateComplete: Promise<unknown> }>('brx-icon')].map((i) => i.updateComplete),
+    );
+    expect(updateButton(toolbar)?.id).toBe('upgradeSoftwareExtreme');
+    const cut = [...toolbar.querySelectorAll<HTMLElement>('.iconTitle')]
+      .filter((t) => t.scrollWidth > t.clientWidth)
+      .map((t) => t.textContent);
+    expect(cut).toEqual([]);
+    const right = (updateButton(toolbar) as HTMLElement).getBoundingClientRect().right;
+    expect(right).toBeLessThanOrEqual(toolbar.getBoundingClientRect().right);
+  });
+
   it('lists the cars by name in id order with currentCar selected; an empty car table gives an empty dropdown', () => {
     const [toolbar] = setup({ currentCar: '3' }).toolbars;
     expect([...toolbar.dropdown.options].map((o) => [o.value, o.textContent])).toEqual([
