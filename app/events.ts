@@ -18,12 +18,18 @@ export interface ProgramEvents {
   raceEventSelected: number;
   /** Logging was switched on. */
   logging: undefined;
+  /** The set-up panel is about to send a set of weather texts; the weather widgets say so until the next sample. */
+  sendingText: undefined;
+  /** The set-up panel is about to send a weather page; the weather widgets say so until the next sample. */
+  sendingPage: undefined;
   /** Every logbook area redraws the runs of the event it shows. */
   logbookSelected: undefined;
   /** A run was saved. */
   logbookUpdated: undefined;
   /** A car whose name changed was saved; the table cache holds the new name. */
   carNameChanged: undefined;
+  /** The event editor stored an event; every logbook rebuilds its event list. */
+  newEventCreated: undefined;
   /** A logbook cell was selected and `selectedCell` set. */
   cellSelected: undefined;
   /** The tab strip adds a tab. */

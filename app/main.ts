@@ -15,9 +15,16 @@ import { serverConfig } from './config/serverConfig';
 import { twilioConfig } from './config/twilioConfig';
 import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
+import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
+import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
+import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
+import { createCarsFactory } from './elements/widgets/cars';
+import { createEventsFactory } from './elements/widgets/events';
+import { createTracksFactory } from './elements/widgets/tracks';
+import { createViewsVariablesFactory } from './elements/widgets/views-variables';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
@@ -460,6 +467,57 @@ hosted.register(
     helpUrl: () => installationConfig.helpUrl,
     store: brelloxDB,
     getRaceEvents: () => window.brelloxService.getRaceEvents(),
+  }),
+);
+const WeatherWidget = createWeatherWidgetFactory({
+  settings,
+  clock,
+  log,
+  state,
+  events: window,
+  pageWeatherData: (type, data) => window.brelloxService.pageWeatherData(type, data),
+});
+hosted.register('WeatherWidget', WeatherWidget);
+hosted.register('StreamingWeather', createStreamingWeatherFactory({ settings }));
+hosted.register('BottomExpandableTab', createBottomExpandableTabFactory({ clock, WeatherWidget }));
+// The track and event editors read and write their tables through dbService
+// and ask their questions in the page.
+const recordEditorDeps = {
+  db: dbService,
+  state,
+  InfoHeader: () => hosted.get('InfoHeader'),
+  clock,
+  askOption: dialogs.askOption,
+  showAlert: (title: string, message: string) => dialogs.showAlert(title, message),
+  log,
+};
+hosted.register('Tracks', createTracksFactory(recordEditorDeps));
+hosted.register('Events', createEventsFactory({ ...recordEditorDeps, events: window }));
+hosted.register(
+  'ViewsVariables',
+  createViewsVariablesFactory({
+    state,
+    dbService,
+    getTitleCase: (name) => window.brelloxService.getTitleCase(name),
+    stripFormula: (text) => window.brelloxService.stripFormula(text),
+    updateLogbook: () => window.brelloxService.updateLogbook(),
+    updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
+    writeQuellonExportFile: () => window.brelloxService.writeQuellonExportFile(),
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
+// The car setup, for the side panel's Cars layout and the set-up wizard's car page.
+hosted.register(
+  'Cars',
+  createCarsFactory({
+    state,
+    db: dbService,
+    updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
   }),
 );
 const WeatherScreen = createWeatherScreenFactory({

@@ -182,6 +182,8 @@ export interface ProgramState extends TableCache, PublishedPredictions {
   loggingWeather: boolean;
   /** Set by the weather-day dialogs when logging starts. */
   logging: boolean;
+  /** True while paging is switched on; the weather widgets' watchdog reboots the box only then. */
+  paging: boolean;
   /** The position of the weather day logging was last started for. */
   currentRaceIndex?: number;
   /** Mean wind speed of the last 4 readings, mph, 1 decimal; 0 until the fifth reading. */
@@ -249,6 +251,7 @@ export function createState(): ProgramState {
     rollingHeadWindArray: [],
     loggingWeather: false,
     logging: false,
+    paging: false,
     nowWindSpeed: 0,
     nowWindDir: 0,
     tracksideSuppressLocal: false,

@@ -243,7 +243,7 @@ export async function startInstance(opts: ShellOptions, hooks: InstanceHooks = {
     files: createFilesBridge({ ...defaultRoots(opts.workdir), ...opts.roots }, work),
     serial,
     window: createWindowBridge({ cdp, version: await programVersion(opts.programDir), end, opener }),
-    shell: createShellBridge({ programDir: opts.programDir }),
+    shell: createShellBridge({ programDir: opts.programDir, platform: opts.system }),
     capture: createCaptureBridge(cdp),
     http: createHttpBridge({ addresses: () => httpTextAddresses(installation) }),
     installation: createInstallationBridge(installation),

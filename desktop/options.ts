@@ -18,6 +18,8 @@ export interface ShellOptions {
   roots?: Partial<FileRoots>;
   /** Takes the web addresses the program hands to the system browser, in place of the system's opener (tests). */
   opener?: WebOpener;
+  /** The operating system the page is told it runs on, in place of this one's (tests of another system's texts). */
+  system?: NodeJS.Platform;
 }
 
 export function defaultWorkdir(platform: NodeJS.Platform = process.platform): string {

@@ -85,7 +85,8 @@ describe("the binding answers the program's own page only", () => {
     const installation = defaultInstallation();
     installation.web.driverDownload = driver;
     fs.writeFileSync(path.join(workdir, INSTALLATION_FILE), JSON.stringify(installation), { mode: 0o600 });
-    b = await startBrellox({ workdir });
+    // The driver link is part of the Windows steps only.
+    b = await startBrellox({ workdir, system: 'win32' });
   });
   afterAll(async () => {
     const dir = b?.workdir;

@@ -52,6 +52,8 @@ export async function startBrellox(
      * absent, so no test meets the first screen's delete question by chance; "" starts no cloud sync.
      */
     askAccountEmail?: boolean;
+    /** The operating system the page is told it runs on (the driver steps are Windows' own). */
+    system?: NodeJS.Platform;
   } = {},
 ): Promise<Brellox> {
   const workdir = opts.workdir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-'));
@@ -71,6 +73,7 @@ export async function startBrellox(
       programDir,
       roots: opts.roots,
       opener: (href) => opened.push(href),
+      system: opts.system,
     },
     {
       beforeLoad: async (context) => {

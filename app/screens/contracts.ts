@@ -3,6 +3,8 @@
 // leaves its place empty. Every operation is optional: a part may land its
 // frame first, and an operation it does not offer yet is skipped.
 import type { InfoHeaderFactory } from '../elements/headers/info-header';
+import type { StreamingWeatherFactory } from '../elements/misc/streaming-weather';
+import type { WeatherWidgetFactory } from '../elements/misc/weather-widget';
 import type { WidgetRequest } from '../events';
 import type { RunSearchResult } from '../services/contracts/records';
 
@@ -45,8 +47,19 @@ export type LogbookPart = Part<{
   searchLogbook(result: RunSearchResult): void;
 }>;
 
+/** The history panel's four-line live graph, as the weather widget's tiles reach it. */
+export interface CompoundChartHandle {
+  /** Shows or hides the value labels of axis 0 to 3 (the line of tile 1 to 4). */
+  toggleAxisLabels(index: number): void;
+}
+
 /** The weather history panel; holds the weather widget (`weather-widget`). */
 export type HistoryPanelPart = Part<{
+  readonly expanded: boolean;
+  /** The live graph, `null` until it is built. */
+  readonly compoundChart: CompoundChartHandle | null;
+  /** Rebuilds the live graph and empties the weather widget's values. */
+  reset(): void;
   updateEventScope(screen: ScreenScope): void;
   createCompoundGraph(): void;
   compress(): void;
@@ -104,7 +117,11 @@ export interface WeatherVariableChoice {
 }
 
 /** The weather widget inside the history panel. */
-export type WeatherWidgetPart = Part<{ updateVariables(detail: WeatherVariableChoice): void }>;
+export type WeatherWidgetPart = Part<{
+  updateVariables(detail: WeatherVariableChoice): void;
+  /** Empties the four tile values; labels and keys stay. */
+  reset(): void;
+}>;
 
 /** The streaming selectors inside the side panel; each `changeVariable` stores the key and raises `weatherVariableSelected`. */
 export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: string | null): void }>;
@@ -114,6 +131,38 @@ export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: st
  * (its pick, as text), `expandTopTab` and `expandSideTab`.
  */
 export type WeatherInfoPart = HTMLElement;
+
+/** A side-panel widget that follows the tab's car by recolouring its header. */
+export type RecordEditorPart = Part<{
+  /** Keeps the owning screen; the editor works without it. */
+  updateEventScope(screen: ScreenScope): void;
+  changeCar(car: string): void;
+}>;
+
+/** The track editor (tag `brx-tracks`); raises nothing. */
+export type TracksPart = RecordEditorPart;
+
+/** The race-event editor (tag `brx-events`); raises `newEventCreated` program-wide after each stored save. */
+export type EventsPart = RecordEditorPart;
+
+/** The variable editor of the Views page and the set-up wizard (tag `brx-views-variables`). */
+export type ViewsVariablesPart = Part<{
+  /** Recolours the header by that car's log colour; the variables are the same for every car. */
+  changeCar(carId: string): void;
+  /** Loads the variable chosen in the picker into the form. */
+  updateVariableFields(): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
+/**
+ * The car setup (tag `brx-cars`). Raises `carSelected` ({ carNumber }) on
+ * itself, not bubbling, when the racer picks a car in it.
+ */
+export type CarsPart = Part<{
+  /** Makes that car ('1' to '4') the one edited and shown; any other id changes nothing. */
+  changeCar(carNumber: string): void;
+  updateEventScope(screen: ScreenScope): void;
+}>;
 
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
@@ -128,6 +177,14 @@ export interface HostedParts {
   settingsContents: () => unknown;
   /** Every click in a toolbar's settings dialog, once it is shown; acts on the clicked `data-action`. */
   settingsModalHandler: (click: Event) => void;
+  /** The history panel's widget; the panel is made with it. */
+  WeatherWidget: WeatherWidgetFactory;
+  /** The set-up panel's four streaming selectors. */
+  StreamingWeather: StreamingWeatherFactory;
+  Tracks: () => TracksPart;
+  Events: () => EventsPart;
+  ViewsVariables: () => ViewsVariablesPart;
+  Cars: () => CarsPart;
 }
 
 export type { WidgetRequest };

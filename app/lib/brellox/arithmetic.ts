@@ -35,6 +35,11 @@ math.import(
 
 /** The evaluator's own decimals: digits with an optional point, or a leading point. No sign, no exponent. */
 const TOKEN_NUMBER = /^(\d+\.?\d*|\.\d+)$/;
+
+/** A token the evaluator reads as a plain decimal ("17.6", ".5"); "1e3", "0x10" and "NaN" are not. */
+export function isNumberToken(token: string): boolean {
+  return TOKEN_NUMBER.test(token);
+}
 const OPERATORS: ReadonlySet<string> = new Set(['+', '-', '*', '/', '(', ')']);
 const PLACEHOLDER = /^v(\d+)$/;
 

@@ -1,5 +1,13 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { channelList, parseQlRunName, quellonChannelEntry, quellonPointFields, quellonRunList, splitPoint } from './quellon';
+import {
+  channelList,
+  parseQlRunName,
+  quellonChannelEntry,
+  quellonPointFields,
+  quellonPointText,
+  quellonRunList,
+  splitPoint,
+} from './quellon';
 
 // Run times are local times of the track; these cases, tables included, are read in Eastern time.
 vi.stubEnv('TZ', 'America/New_York');
@@ -73,6 +81,18 @@ describe('quellonPointFields', () => {
     });
     expect(quellonPointFields('a;b;c;d;e;f').range).toBe('e;f');
   });
+});
+
+describe('quellonPointText', () => {
+  it.each(['Engine;value;@;-.25;150', 'Drvshf;time;>;5000;', 'Exhaust 1, Exhaust 3;stdDev;@;3.8;50', ';value;@;;'])(
+    '%j is split and joined back unchanged, and the logbook and the export request read the same fields',
+    (point) => {
+      const fields = quellonPointFields(point);
+      expect(quellonPointText(fields)).toBe(point);
+      const entry = quellonChannelEntry({ id: 'v', calculation: point });
+      expect([entry.option, entry.operator, entry.value, entry.type]).toEqual([fields.option, fields.operator, fields.time, fields.range]);
+    },
+  );
 });
 
 describe('parseQlRunName', () => {

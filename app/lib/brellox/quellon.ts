@@ -90,6 +90,13 @@ export function quellonPointFields(point: unknown): { channel: string; option: s
   return { channel, option, operator, time, range };
 }
 
+export type QuellonPointFields = ReturnType<typeof quellonPointFields>;
+
+/** The stored point of its five fields, in order: what `quellonPointFields` splits again, for fields without ";". */
+export function quellonPointText(fields: QuellonPointFields): string {
+  return [fields.channel, fields.option, fields.operator, fields.time, fields.range].join(';');
+}
+
 /** The characters from `from` up to, not including, `to`; empty where the positions do not exist. */
 function at(text: string, from: number, to: number): string {
   const start = Math.max(0, from);

@@ -85,3 +85,49 @@ const rows: ReadonlyArray<readonly [string, string, VariableType, string, boolea
 export const preloadedVariables: Readonly<Record<string, VariableRecord>> = deepFreeze(
   Object.fromEntries(rows.map(([id, name, type, calculation, preloaded]) => [id, { id, name, type, calculation, preloaded }])),
 );
+
+/**
+ * The core variables: the run form, the weather fill-in, the logbook and the
+ * predictions find these by id, so the variable editor never deletes them.
+ */
+export const PROTECTED_VARIABLE_IDS: ReadonlySet<string> = new Set([
+  'car',
+  'date',
+  'time',
+  'track',
+  'event',
+  'lane',
+  'dial',
+  'win',
+  'rt',
+  'foot60',
+  'foot330',
+  'foot660',
+  'mph660',
+  'foot1000',
+  'foot1320',
+  'mph1320',
+  'fullRun',
+  'round',
+  'liftedEt',
+  'temperature',
+  'humidity',
+  'pressure',
+  'windSpeed',
+  'windDir',
+  'sunlight',
+  'perfAlt',
+  'corrFactor',
+  'adr',
+  'densityAlt',
+  'pressAlt',
+  'saturationVapor',
+  'vaporPressure',
+  'waterGrains',
+  'dewPoint',
+  'dryBarometer',
+  'wetBulb',
+  'oxygen',
+  'headWind',
+  'notes',
+]);
