@@ -49,6 +49,7 @@ import { guardDrops } from './lib/platform/dropGuard';
 import type { PlatformClient } from './lib/platform/platform';
 import type { SettingsStore } from './lib/settings';
 import { createHostedRegistry } from './screens/hosted';
+import { createToolbarFactory } from './screens/toolbar';
 import { createWeatherScreenFactory } from './screens/weather-screen';
 import { createApplicationShell } from './services/applicationShell';
 import { createStartBackup } from './services/backup';
@@ -64,6 +65,7 @@ import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createTermsAgreement } from './services/terms';
+import { createTracksideDownload } from './services/tracksideDownload';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
 import { createWeatherDayDialogs } from './services/weatherDayDialogs';
@@ -351,6 +353,12 @@ const cloudRegistration = createCloudRegistration({
 window.registerCloudAccount = cloudRegistration.registerCloudAccount;
 window.showCloudWelcome = (options) => void cloudRegistration.showCloudWelcome(options);
 
+// The trackside file, fetched by name through the shell and only logged. The
+// settings' hidden command starts `tracksideDownloads.startTrackSideDownloads`.
+const tracksideDownloads = createTracksideDownload({ http: platform.http, clock, log });
+// No issue of this build uploads trackside files: the dispatch stays a placeholder.
+const tracksideDispatch = notBuiltYet<Trackside>('trackside', log);
+
 // 11. The core service and the stub `serverService`.
 const core = createCorePrivate();
 const tableCache = createTableCache({
@@ -438,7 +446,10 @@ window.brelloxService = Brellox({
   }),
   prediction: createPredictionEngine({ state, calcs: brelloxCalcs, db: dbService, dialogs, log }),
   applicationShell: createApplicationShell({ Modal, log }),
-  trackside: notBuiltYet<Trackside>('trackside', log),
+  trackside: {
+    trackSideDispatch: () => tracksideDispatch.trackSideDispatch(),
+    trackSideDownload: tracksideDownloads.trackSideDownload,
+  },
   maintenance: notBuiltYet<Maintenance>('maintenance', log),
 });
 window.serverService = ServerService({ log });
@@ -449,6 +460,22 @@ hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
 const AddRun = createAddRunFactory({ state, dbService, clock, log, Modal, InfoHeader: createInfoHeaderFactory({ state, log }) });
 hosted.register('AddRun', AddRun);
 window.AddRun = AddRun;
+hosted.register(
+  'Toolbar',
+  createToolbarFactory({
+    state,
+    settings,
+    clock,
+    log,
+    events: window,
+    Modal,
+    parts: hosted,
+    platform,
+    helpUrl: () => installationConfig.helpUrl,
+    store: brelloxDB,
+    getRaceEvents: () => window.brelloxService.getRaceEvents(),
+  }),
+);
 const WeatherWidget = createWeatherWidgetFactory({
   settings,
   clock,

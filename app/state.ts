@@ -208,8 +208,8 @@ export interface ProgramState extends TableCache, PublishedPredictions {
   cloudStatus?: CloudStatusIndicator;
 
   // Screens.
-  /** The car of the active tab, '1' to '4'. */
-  currentCar?: CarId;
+  /** The last car chosen in any tab, '1' to '4'; the empty text after an icon press with an empty car table. */
+  currentCar?: CarId | '';
   /** The logbook cell last clicked. */
   selectedCell?: SelectedCell;
 }

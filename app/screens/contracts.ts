@@ -26,7 +26,14 @@ type Part<Ops> = HTMLElement & Partial<Ops & Disposable>;
 export type ToolbarPart = Part<{
   /** Takes the whole `carSelected` event of a hosted widget: sets `currentCar` and the tab's car dropdown. */
   changeCar(event: CustomEvent<{ carNumber: string }>): void;
+  /** Opens the help page in the system browser and shows the notice for 4 s (the update button, the settings' update check). */
+  helpHandler(): void;
 }>;
+
+/** The help dialog; `open` picks its topic from the active tab's label and settles once it is shown. */
+export interface HelpDialog {
+  open(): Promise<unknown>;
+}
 
 /**
  * The logbook area (tag `logbook-area`). Raises on itself: `predictFrom`,
@@ -191,6 +198,12 @@ export interface HostedParts {
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
   AddRun: () => AddRunPart;
+  /** Each toolbar makes one help dialog. */
+  HelpModal: () => HelpDialog;
+  /** The settings dialog's content, built with each toolbar and shown in its generic dialog. */
+  settingsContents: () => unknown;
+  /** Every click in a toolbar's settings dialog, once it is shown; acts on the clicked `data-action`. */
+  settingsModalHandler: (click: Event) => void;
   /** The history panel's widget; the panel is made with it. */
   WeatherWidget: WeatherWidgetFactory;
   /** The set-up panel's four streaming selectors. */
