@@ -5,8 +5,8 @@ import type { ShellOptions } from './options';
 export interface RunningProgram {
   /** Resolves with the exit status once the program has ended. */
   done: Promise<number>;
-  /** Ends the program as closing its window does. */
-  stop(code?: number): void;
+  /** Ends the program as closing its window does; a start in progress is ended (with `reason` as its error). */
+  stop(code?: number, reason?: Error): void;
   readonly current: Instance | undefined;
 }
 
@@ -19,9 +19,10 @@ export interface RunningProgram {
 export function runProgram(opts: ShellOptions, hooks: InstanceHooks & { onInstance?: (instance: Instance) => void } = {}): RunningProgram {
   let current: Instance | undefined;
   let stopRequest: EndRequest | undefined;
+  const starting = new AbortController();
   const done = (async () => {
     for (;;) {
-      const instance = await startInstance(opts, hooks);
+      const instance = await startInstance(opts, { ...hooks, signal: starting.signal });
       current = instance;
       if (stopRequest) instance.end(stopRequest);
       hooks.onInstance?.(instance);
@@ -34,8 +35,9 @@ export function runProgram(opts: ShellOptions, hooks: InstanceHooks & { onInstan
   })();
   return {
     done,
-    stop(code = 0) {
+    stop(code = 0, reason?: Error) {
       stopRequest = { kind: 'exit', code };
+      starting.abort(reason);
       current?.end(stopRequest);
     },
     get current() {

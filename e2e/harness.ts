@@ -45,6 +45,8 @@ export async function startBrellox(
     workdir?: string;
     port?: number;
     roots?: Partial<FileRoots>;
+    /** A real window (the test provides the display); headless by default. */
+    headless?: boolean;
     /** Leave the terms question to the test; by default the terms count as agreed, so no test meets the dialog by chance. */
     askTerms?: boolean;
   } = {},
@@ -61,7 +63,7 @@ export async function startBrellox(
     {
       workdir,
       serialPorts: opts.serialPorts ?? [],
-      headless: true,
+      headless: opts.headless ?? true,
       port,
       programDir,
       roots: opts.roots,
