@@ -98,6 +98,7 @@ function processesNaming(dir: string): number[] {
 describe.skipIf(!desktop)('the program window on a desktop', () => {
   let screen: Display;
   const before = process.env.DISPLAY;
+  const logged: string[] = [];
   /** The screen as a PNG file, for `annotate` to copy into the test output folder (.vitest-attachments). */
   const shot = (name: string) => {
     const file = path.join(screen.fbdir, `${name}.png`);
@@ -111,7 +112,9 @@ describe.skipIf(!desktop)('the program window on a desktop', () => {
     screen = await startDisplay();
     // The shell runs in this process and hands its environment to the browser.
     process.env.DISPLAY = screen.name;
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
+      logged.push(a.map(String).join(' '));
+    });
   });
   afterAll(async () => {
     vi.restoreAllMocks();
@@ -138,7 +141,7 @@ describe.skipIf(!desktop)('the program window on a desktop', () => {
       expect(frame).toBeLessThan(40);
       await annotate('the screen after the start', shot('window-after-start'));
 
-      for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+shift+t']) {
+      for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+shift+t', 'ctrl+shift+n']) {
         xdotool(screen.name, ['windowactivate', '--sync', win]);
         xdotool(screen.name, ['key', '--clearmodifiers', keys]);
         await new Promise((r) => setTimeout(r, 1_500));
@@ -148,6 +151,8 @@ describe.skipIf(!desktop)('the program window on a desktop', () => {
         ).toEqual([b.instance.url]);
         expect(browserWindows(screen.name), keys).toEqual([win]);
       }
+      // Nothing opened at all: the page stops the shortcuts before the browser acts on them.
+      expect(logged.filter((l) => l.includes('closed a page that opened beside the program'))).toEqual([]);
       await annotate('the screen after Ctrl+T, Ctrl+N and Ctrl+Shift+T', shot('window-after-shortcuts'));
       await cdp.detach();
     } finally {
