@@ -45,7 +45,7 @@ import { SerialConnection } from './lib/integration/serial/serialConnection';
 import { Twilio } from './lib/integration/twilio/twilioService';
 import { createLog } from './lib/log';
 import { createPlatformClient } from './lib/platform/client';
-import { guardDrops } from './lib/platform/dropGuard';
+import { guardBrowserShortcuts, guardDrops } from './lib/platform/dropGuard';
 import type { PlatformClient } from './lib/platform/platform';
 import type { SettingsStore } from './lib/settings';
 import { createHostedRegistry } from './screens/hosted';
@@ -119,8 +119,9 @@ declare global {
 
 const log = createLog();
 const platform = createPlatformClient();
-// A file or link dropped on the window never replaces the program.
+// A file or link dropped on the window never replaces the program; the tab and window shortcuts open nothing.
 guardDrops();
+guardBrowserShortcuts();
 const clock = systemClock;
 const state = createState();
 const settings: SettingsStore = window.localStorage;

@@ -47,6 +47,8 @@ export async function startBrellox(
     roots?: Partial<FileRoots>;
     /** The page's locale (dates and times); without it Chromium takes the machine's. */
     locale?: string;
+    /** A real window (the test provides the display); headless by default. */
+    headless?: boolean;
     /** Leave the terms question to the test; by default the terms count as agreed, so no test meets the dialog by chance. */
     askTerms?: boolean;
     /**
@@ -70,7 +72,7 @@ export async function startBrellox(
     {
       workdir,
       serialPorts: opts.serialPorts ?? [],
-      headless: true,
+      headless: opts.headless ?? true,
       port,
       programDir,
       roots: opts.roots,
