@@ -5,8 +5,14 @@ import { page } from 'vitest/browser';
 import '../../css/controls.css';
 import '../../css/layouts.css';
 import '../../css/main.css';
+import { systemClock } from '../../lib/clock';
 import { preloadedCategories, preloadedViews } from '../../lib/db/defaults';
 import type { TableName } from '../../lib/db/records';
+import { createMemorySettings } from '../../lib/settings';
+import { createInfoHeaderFactory } from '../headers/info-header';
+import { NO_MAKER_LINKS } from '../modals/content';
+import { createModalFactory } from '../modals/modal';
+import { createAddRunFactory } from './add-run';
 import type { LayoutEditorElement } from './layout-editor';
 import { editorUi, type LayoutWorld, layoutWorld } from './layouts.fixture';
 
@@ -426,6 +432,54 @@ describe('the two editors side by side', () => {
       preloadedCategories.etSlip14.type,
     ]);
     expect(editor.style.minHeight).toBe(`${390 + 35 * 14}px`);
+  });
+});
+
+describe('the layout contract', () => {
+  it('the Add Run form of car 1 lays itself out by what the two editors stored', async () => {
+    const w = await world();
+    const { ui: categories } = await editorOf(w, 'category');
+    const { ui: views } = await editorOf(w, 'view');
+    await categories.typeName('Brake Setup');
+    await categories.save();
+    await categories.chooseMember('delayBox');
+    await categories.add();
+    await vi.waitFor(() => expect(views.memberValues()).toContain('brakeSetup'));
+    await views.choose('default');
+    await views.chooseMember('brakeSetup');
+    await views.add();
+    expect(await storedList(w, 'view', 'default')).toEqual([...preloadedViews.default.type, 'brakeSetup']);
+
+    const Modal = createModalFactory({
+      clock: systemClock,
+      log: w.log,
+      settings: createMemorySettings(),
+      openExternal: () => undefined,
+      makerLinks: () => NO_MAKER_LINKS,
+      system: () => 'linux',
+      USBInstall: () => undefined,
+      getScreenShot: async () => '',
+      emailClickHandler: () => undefined,
+      bankingCategories: () => [],
+    });
+    const AddRun = createAddRunFactory({
+      state: w.state,
+      dbService: w.db,
+      clock: systemClock,
+      log: w.log,
+      Modal,
+      InfoHeader: createInfoHeaderFactory({ state: w.state, log: w.log }),
+    });
+    const form = w.place(AddRun(), 560);
+    await form.start();
+    await form.updateComplete;
+    const blocks = [...form.querySelectorAll('section.addRunBlock')];
+    const titled = (title: string) => blocks.find((b) => b.querySelector('info-header h4')?.textContent?.trim() === title);
+    const fieldsOf = (block: Element | undefined) =>
+      [...(block?.querySelectorAll('[name^="field"]') ?? [])].map((f) => f.getAttribute('name'));
+    expect(fieldsOf(titled('Brake Setup'))).toEqual(['fielddelayBox']);
+    expect(fieldsOf(titled('Unused'))).not.toContain('fielddelayBox');
+    expect(w.errors).toEqual([]);
   });
 });
 

@@ -119,6 +119,7 @@ export async function layoutWorld(opts: LayoutWorldOptions = {}) {
     db,
     state,
     events,
+    log,
     seen,
     answers,
     errors,
