@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { getTitleCase } from '../brellox/formats';
 import {
   addId,
   addMember,
@@ -69,7 +68,7 @@ describe('ids of new records', () => {
     ['_x', 'x', '_x'],
     ['', '', ''],
   ])('%j → Save %j, Add %j', (name, save, add) => {
-    expect(saveId(name, getTitleCase)).toBe(save);
+    expect(saveId(name)).toBe(save);
     expect(addId(name)).toBe(add);
   });
 

@@ -1,6 +1,7 @@
 // The rules of the logbook layout: the category and view editors' member
 // lists, the ids their two creation paths make, the names they refuse, and
 // which cars the per-car layout choice shows. Pure: no DOM, no database.
+import { getTitleCase } from '../brellox/formats';
 import { CAR_IDS, type CarId } from '../db/records';
 import { idProblem } from './variables';
 
@@ -136,7 +137,7 @@ export function memberList(type: unknown): string[] {
 // ── ids of new records ─────────────────────────────────────────────────────
 
 /** The id Save makes of a name: "Run Setup" gives `runSetup`. */
-export function saveId(name: string, titleCase: (name: unknown) => string): string {
+export function saveId(name: string, titleCase: (name: unknown) => string = getTitleCase): string {
   return titleCase(name);
 }
 
