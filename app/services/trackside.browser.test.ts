@@ -1,10 +1,10 @@
-import { html } from 'lit';
+import { html, render } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { ACCOUNT_BUTTON, CHOICE_TEXT, CHOICE_TITLE, PELLMOOR_BUTTON } from '../elements/misc/trackside-choice';
 import { connectionDialogContent, NO_MAKER_LINKS } from '../elements/modals/content';
 import { createModalFactory, type ModalElement } from '../elements/modals/modal';
 import { noStationContent } from '../elements/modals/weather-day-content';
-import { ACCOUNT_BUTTON, CHOICE_TEXT, CHOICE_TITLE, PELLMOOR_BUTTON } from '../elements/misc/trackside-choice';
 import { systemClock } from '../lib/clock';
 import { createMemorySettings } from '../lib/settings';
 import { createState } from '../state';
@@ -123,24 +123,33 @@ describe('switching on in the page', () => {
   });
 
   it.each([
-    [{}, 'rgb(77, 166, 255)', false],
-    [{ pellmoor: true }, 'rgb(77, 166, 255)', true],
-  ])('enable(%o) colours the time bars, and the tab strips for the broadcaster, also ones made later; disable undoes it', (options, blue, strip) => {
-    const s = setup();
-    const before = document.createElement('div');
-    before.className = 'fixture';
-    before.innerHTML = '<weather-widget><div class="timeStamp">5-12-26 2:00 pm</div></weather-widget><div class="tabStrip tabSection">tabs</div>';
-    document.body.append(before);
-    const stripBefore = getComputedStyle(before.querySelector('.tabSection') as Element).backgroundColor;
-    s.mode.enable(options);
-    const later = before.cloneNode(true) as HTMLElement;
-    document.body.append(later);
-    for (const root of [before, later]) {
-      expect(getComputedStyle(root.querySelector('.timeStamp') as Element).color).toBe(blue);
-      expect(getComputedStyle(root.querySelector('.tabSection') as Element).backgroundColor).toBe(strip ? 'rgb(0, 51, 159)' : stripBefore);
-    }
-    s.mode.disable();
-    expect(getComputedStyle(later.querySelector('.timeStamp') as Element).color).not.toBe(blue);
-    expect(getComputedStyle(later.querySelector('.tabSection') as Element).backgroundColor).toBe(stripBefore);
-  });
+    [{}, false],
+    [{ pellmoor: true }, true],
+  ])(
+    'enable(%o) colours the time bars, and the tab strips for the broadcaster, also ones made later; disable undoes it',
+    (options, strip) => {
+      const blue = 'rgb(77, 166, 255)';
+      const s = setup();
+      const before = document.createElement('div');
+      before.className = 'fixture';
+      render(
+        html`<weather-widget><div class="timeStamp">5-12-26 2:00 pm</div></weather-widget><div class="tabStrip tabSection">tabs</div>`,
+        before,
+      );
+      document.body.append(before);
+      const stripBefore = getComputedStyle(before.querySelector('.tabSection') as Element).backgroundColor;
+      s.mode.enable(options);
+      const later = before.cloneNode(true) as HTMLElement;
+      document.body.append(later);
+      for (const root of [before, later]) {
+        expect(getComputedStyle(root.querySelector('.timeStamp') as Element).color).toBe(blue);
+        expect(getComputedStyle(root.querySelector('.tabSection') as Element).backgroundColor).toBe(
+          strip ? 'rgb(0, 51, 159)' : stripBefore,
+        );
+      }
+      s.mode.disable();
+      expect(getComputedStyle(later.querySelector('.timeStamp') as Element).color).not.toBe(blue);
+      expect(getComputedStyle(later.querySelector('.tabSection') as Element).backgroundColor).toBe(stripBefore);
+    },
+  );
 });

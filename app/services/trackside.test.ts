@@ -485,6 +485,25 @@ describe('backfill', () => {
     expect(fetches(s, 'fetchCloudWeatherRange')).toHaveLength(2);
     expect(s.raised.filter(([n]) => n === 'addedData')).toEqual([['addedData', 3]]);
   });
+
+  it('a backfill still waiting when the mode is switched on again neither stores its answer nor blocks the next one', async () => {
+    const releases: Array<(docs: CloudWeatherDoc[]) => void> = [];
+    const store = storeOf([]);
+    const s = setup({
+      store,
+      state: logging,
+      layer: { replies: { fetchCloudWeatherRange: () => new Promise<CloudWeatherDoc[]>((r) => releases.push(r)) } },
+    });
+    s.mode.enable();
+    await settle();
+    s.mode.enable();
+    releases[0]?.([doc(NOW - MIN)]);
+    await settle();
+    expect(store.addWeatherData).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(BACKFILL_COOLDOWN_MS);
+    await settle();
+    expect(fetches(s, 'fetchCloudWeatherRange')).toHaveLength(2);
+  });
 });
 
 describe('seeding', () => {

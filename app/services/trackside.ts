@@ -137,6 +137,8 @@ export function createTrackside(deps: TracksideDeps): TracksideMode {
   let timer: TimerHandle | undefined;
   let lastApplied = 0;
   let backfillRunning = false;
+  /** Names the backfill that set the running flag, so only that one clears it. */
+  let backfillNumber = 0;
   let lastBackfill = 0;
   let startedLogging = false;
   /** Counts switchings on and off, so a fetch answered after one is dropped. */
@@ -291,6 +293,7 @@ export function createTrackside(deps: TracksideDeps): TracksideMode {
     const hole = recent.length < 2 || recent.some((t, i) => i > 0 && t - recent[i - 1] > HOLE_MS);
     if (!hole || now - lastBackfill < BACKFILL_COOLDOWN_MS) return;
     backfillRunning = true;
+    const mineRun = ++backfillNumber;
     lastBackfill = now;
     try {
       const docs = await fetchRange(state.tracksideAccount ?? '', since);
@@ -326,7 +329,7 @@ export function createTrackside(deps: TracksideDeps): TracksideMode {
     } catch (err) {
       log.error(FILE, 'backfill', err);
     } finally {
-      if (mine === session) backfillRunning = false;
+      if (mineRun === backfillNumber) backfillRunning = false;
     }
   }
 
