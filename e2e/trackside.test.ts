@@ -48,8 +48,11 @@ type PageWindow = {
     disable(): void;
     promptPellmoorChoice(cb: (p: boolean) => void): void;
   };
+  brelloxCalcs: { getWeatherData(reading: never): unknown };
+  documentWriterAlt: { writeDataToFile(sample: never): unknown };
   lineTexts: string[];
   choices: boolean[];
+  info: HTMLElement & { configure(deps: object): void; fieldText(key: string): string | undefined };
 };
 
 describe('trackside mode between two real shells on one cloud account', () => {
@@ -140,6 +143,31 @@ describe('trackside mode between two real shells on one cloud account', () => {
     b.page.on('console', (m) => consoleB.push(m.text()));
     await syncing(b.page);
     await b.page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      // The weather info as the side panel holds it, below the weather widget.
+      const info = document.createElement('weather-info') as PageWindow['info'];
+      info.configure({
+        settings: localStorage,
+        clock: {
+          now: () => Date.now(),
+          setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
+          clearTimeout: (h: number) => clearTimeout(h),
+          setInterval: (f: () => void, ms: number) => setInterval(f, ms),
+          clearInterval: (h: number) => clearInterval(h),
+          nextFrame: (cb: () => void) => requestAnimationFrame(() => cb()),
+        },
+        log: {
+          error: (f: string, fn: string, e: unknown) => console.error(`ERROR: ${f}:${fn}() - ${e}`),
+          info: (t: string) => console.log(t),
+        },
+        state: w.brelloxState,
+        events: window,
+        getWeatherData: (r: never) => w.brelloxCalcs.getWeatherData(r),
+        writeDataToFile: (x: never) => w.documentWriterAlt.writeDataToFile(x),
+      });
+      info.style.cssText = 'position:absolute;top:360px;left:8px;width:340px';
+      document.querySelector('.activeApp weather-screen')?.append(info);
+      w.info = info;
       (window as unknown as PageWindow).lineTexts = [];
       const line = document.querySelector('cloud-status-line');
       if (!line) return;
@@ -192,6 +220,9 @@ describe('trackside mode between two real shells on one cloud account', () => {
     await page.waitForFunction((t) => (window as unknown as PageWindow).brelloxState.latestWeather?.temperature === t, A_TEMPERATURE, {
       timeout: 20_000,
       polling: 200,
+    });
+    await page.waitForFunction((t) => (window as unknown as PageWindow).info.fieldText('temperature') === String(t), A_TEMPERATURE, {
+      timeout: 5_000,
     });
     await expect
       .poll(() => page.evaluate(() => (window as unknown as PageWindow).lineTexts), { timeout: 5_000 })
