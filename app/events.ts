@@ -16,6 +16,8 @@ export interface ProgramEvents {
   raceEventsReady: WeatherDayRecord[];
   /** Logging started on the weather day at this position. */
   raceEventSelected: number;
+  /** Trackside mode applied a new sample from the cloud weather table. */
+  tracksideWeather: WeatherSample;
   /** Logging was switched on. */
   logging: undefined;
   /** The set-up panel is about to send a set of weather texts; the weather widgets say so until the next sample. */
@@ -82,6 +84,8 @@ export interface ElementEvents {
   /** A streaming selector's slot (`variableOne` … `variableFour`) now shows this weather key. */
   weatherVariableSelected: { variableNumber: string; variable: string };
   addRunSelected: undefined;
+  /** The weather-source overlay's answer. */
+  tracksideChoice: 'pellmoor' | 'account';
   viewsSelected: undefined;
 }
 

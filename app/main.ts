@@ -17,6 +17,7 @@ import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
+import './elements/misc/trackside-choice';
 import { createWeatherInfoFactory } from './elements/misc/weather-info';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
@@ -68,6 +69,7 @@ import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createTermsAgreement } from './services/terms';
+import { createTrackside, type TracksideMode, type TracksideStore } from './services/trackside';
 import { createTracksideDownload } from './services/tracksideDownload';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
@@ -115,6 +117,8 @@ declare global {
     cloudinaryService: CloudinaryService;
     serverService: ServerServiceObject;
     twilioService: Twilio;
+    /** Trackside mode: the cloud's weather in place of a local station. */
+    trackside: TracksideMode;
     /** Set when the start handler has run; the shell's tests and benchmarks wait for it. */
     brelloxStarted?: boolean;
   }
@@ -457,6 +461,26 @@ window.brelloxService = Brellox({
   maintenance: notBuiltYet<Maintenance>('maintenance', log),
 });
 window.serverService = ServerService({ log });
+
+// Trackside mode; the set-up panel switches it on and off.
+window.trackside = createTrackside({
+  state,
+  settings,
+  clock,
+  log,
+  events: window,
+  document,
+  cloud: () => window.dbService,
+  // The store keeps samples whole, so what it reads back are whole weather samples.
+  store: brelloxDB as unknown as TracksideStore,
+  core: {
+    tracksideWeatherUpdate: (sample) => window.brelloxService.tracksideWeatherUpdate(sample),
+    startLogging: () => window.brelloxService.startLogging(),
+    stopLogging: () => window.brelloxService.stopLogging(),
+    alert: (title, message) => window.brelloxService.alert(title, message),
+  },
+  broadcasterAccount: () => broadcasterAccountOf(window.pellmoorWeatherConfig, installationConfig),
+});
 
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
