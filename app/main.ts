@@ -16,10 +16,11 @@ import { twilioConfig } from './config/twilioConfig';
 import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
+import { createLogbookFactory } from './elements/misc/logbook-area';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
-import { getTabLabels } from './elements/tabs/activeTab';
+import { activeTab, areaOf, getTabLabels, idOf, tabOfScreen } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
@@ -491,6 +492,19 @@ hosted.register(
     dialogs,
     InfoHeader: createInfoHeaderFactory({ state, log }),
     log,
+  }),
+);
+// The logbook of every tab; a cell click hands the tab's car to the time-slip simulator line.
+hosted.register(
+  'Logbook',
+  createLogbookFactory({
+    state,
+    db: dbService,
+    writeTimeSlipSimulatorData: (car) => window.brelloxService.writeTimeSlipSimulatorData(car),
+    clock,
+    log,
+    events: window,
+    tabs: { activeTab, idOf, tabOfScreen, areaOf },
   }),
 );
 const WeatherScreen = createWeatherScreenFactory({
