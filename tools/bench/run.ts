@@ -8,6 +8,7 @@ import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
 import { benchGetWeatherData } from './getWeatherData';
+import { benchLogbook } from './logbook';
 import { BENCH_USAGE, benchOptions, pagePort } from './ports';
 import { benchPrediction } from './prediction';
 import { benchReferenceRuns } from './referenceRuns';
@@ -65,5 +66,7 @@ for (const line of await benchTableCache()) console.log(line);
 for (const line of benchDispatch()) console.log(line);
 for (const line of benchPrediction()) console.log(line);
 for (const line of await benchReferenceRuns()) console.log(line);
+
+for (const line of await benchLogbook(programDir, fixedPort)) console.log(line);
 
 for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);

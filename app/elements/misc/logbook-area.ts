@@ -4,10 +4,8 @@
 // run and variable for the whole program. Every answer from the database is
 // drawn only when it belongs to the newest render, so a slow query can never
 // put one event's runs under another event's name.
-import { html, LitElement, nothing } from 'lit';
-import { classMap } from 'lit/directives/class-map.js';
+import { html, LitElement } from 'lit';
 import { createRef, ref } from 'lit/directives/ref.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import type { Clock } from '../../lib/clock';
 import type { DbService } from '../../lib/db/dbService';
 import { type RunRecord, type StoredRun, toCarId } from '../../lib/db/records';
@@ -77,10 +75,7 @@ export interface LogbookDeps {
 
 export type LogbookFactory = () => LogbookAreaElement;
 
-interface TableRow extends LayoutRow {
-  /** Position of the row in the whole table: part of each cell's identity. */
-  index: number;
-}
+type TableRow = LayoutRow;
 
 /** What the table shows: drawn for one list value and one car. */
 interface Drawn {
@@ -98,23 +93,27 @@ interface Drawn {
 
 const cellText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+function label(text: string): HTMLTableCellElement {
+  const th = document.createElement('th');
+  th.scope = 'row';
+  th.textContent = text;
+  return th;
+}
+
 export class LogbookAreaElement extends LitElement implements LogbookCells {
   static override properties = {
     eventOptions: { state: true },
     choice: { state: true },
     viewOptions: { state: true },
     viewChoice: { state: true },
-    drawn: { state: true },
-    selected: { state: true },
   };
   declare eventOptions: ListOption[];
   /** The event list's value; "" while nothing is chosen. */
   declare choice: string;
   declare viewOptions: ListOption[];
   declare viewChoice: string;
-  declare drawn: Drawn | undefined;
-  /** "<row>:<column>" of the cell shown as selected. */
-  declare selected: string | undefined;
+  /** What the table area shows, once drawn. */
+  drawn: Drawn | undefined;
 
   declare readonly updateEventScope: (screen: HTMLElement) => void;
   declare readonly changeCar: (car: string) => void;
@@ -141,6 +140,8 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
   private disposed = false;
   private renderSeq = 0;
   private listSeq = 0;
+  private painted: Drawn | undefined;
+  private selectedEl: HTMLTableCellElement | undefined;
   private readonly eventList = createRef<HTMLSelectElement>();
   private readonly viewList = createRef<HTMLSelectElement>();
   private readonly tableArea = createRef<HTMLDivElement>();
@@ -155,8 +156,6 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
     this.choice = '';
     this.viewOptions = [];
     this.viewChoice = '';
-    this.drawn = undefined;
-    this.selected = undefined;
     fixMembers<LogbookAreaElement>(this, {
       updateEventScope: (screen: HTMLElement) => {
         this.app = screen;
@@ -200,55 +199,18 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
           ${this.viewOptions.map((o) => html`<option .value=${o.value}>${o.label}</option>`)}
         </select>
       </div>
-      <div id="logbookTableArea${t}" class="logbookTableArea" ${ref(this.tableArea)}>${this.renderTable()}</div>
+      <div id="logbookTableArea${t}" class="logbookTableArea" ${ref(this.tableArea)}></div>
       <div id="eventNotes${t}" class="logbookNotes" ${ref(this.notesContainer)}></div>
       <div id="logbookConsole${t}" class="logbookConsole" hidden ${ref(this.consolePane)}></div>`;
   }
 
-  private renderTable() {
-    const d = this.drawn;
-    if (!d) return nothing;
-    if (d.notice) return html`<p class="logbookNotice">${d.notice}</p>`;
-    const style = d.colour ? styleMap({ '--logbook-rule': d.colour }) : nothing;
-    const classes = classMap({ logbookTable: true, searchView: d.kind === 'search', carRuled: d.colour !== undefined });
-    const head =
-      d.kind === 'search'
-        ? html`<tr class="dateRow"><th scope="row">Date</th>${d.runs.map((run) => html`<th>${cellText(run.date)}</th>`)}</tr>`
-        : d.head.map((row) => this.renderRow(row, d.runs));
-    return html`<table id="logbookTable${this.tid}" class=${classes} style=${style} @click=${this.onTableClick}>
-      <thead>${head}</thead>
-      <tbody>${d.body.map((row) => this.renderRow(row, d.runs))}</tbody>
-    </table>`;
-  }
-
-  private renderRow(row: TableRow, runs: readonly RunRecord[]) {
-    return html`<tr class=${row.categoryTop ? 'categoryTop' : ''}>
-      <th scope="row">${row.label}</th>
-      ${runs.map((run, col) => {
-        const at = `${row.index}:${col}`;
-        return html`<td
-          class="logbookCell ${classMap({ selected: this.selected === at })}"
-          data-key="${row.variable}-${cellText(run.timestamp)}"
-          data-at=${at}
-        >${cellText(run[row.variable])}</td>`;
-      })}
-    </tr>`;
-  }
-
-  protected override updated(changed: Map<PropertyKey, unknown>): void {
+  protected override updated(): void {
     // The lists follow the model: a value no option has leaves no choice.
     const events = this.eventList.value;
     if (events) events.selectedIndex = this.eventOptions.findIndex((o) => o.value === this.choice);
     const views = this.viewList.value;
     if (views) views.selectedIndex = this.viewOptions.findIndex((o) => o.value === this.viewChoice);
-    // The cell map follows every drawn table. A variable listed twice in a view keeps its first cell.
-    if (changed.has('drawn')) {
-      this.cells.clear();
-      for (const cell of this.tableArea.value?.querySelectorAll<HTMLTableCellElement>('td.logbookCell') ?? []) {
-        const key = cell.dataset.key ?? '';
-        if (!this.cells.has(key)) this.cells.set(key, cell);
-      }
-    }
+    if (this.drawn !== this.painted) this.paint();
   }
 
   // ── the event list ─────────────────────────────────────────────────────
@@ -390,8 +352,7 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
   private showNotice(seq: number, kind: Drawn['kind'], event: string, car: CarId, notice: string): void {
     if (seq !== this.renderSeq || this.disposed) return;
     this.deps.state.selectedCell = undefined;
-    this.selected = undefined;
-    this.drawn = { kind, event, car, colour: undefined, head: [], body: [], runs: [], notice };
+    this.show({ kind, event, car, colour: undefined, head: [], body: [], runs: [], notice });
   }
 
   private draw(seq: number, kind: Drawn['kind'], event: string, car: CarId, runs: StoredRun[]): void {
@@ -407,14 +368,12 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
       return;
     }
     this.logLayout(kind, layout);
-    const rows: TableRow[] = [];
-    for (const group of layout.groups) for (const row of group.rows) rows.push({ ...row, index: rows.length });
+    const rows: TableRow[] = layout.groups.flatMap((group) => group.rows);
     const headSize = kind === 'event' ? (layout.groups[0]?.rows.length ?? 0) : 0;
     const ordered = orderRuns(Array.isArray(runs) ? runs : [], kind === 'event' ? 'ascending' : 'descending');
     const logColor = carEntry?.logColor;
     state.selectedCell = undefined;
-    this.selected = undefined;
-    this.drawn = {
+    this.show({
       kind,
       event,
       car,
@@ -422,8 +381,77 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
       head: rows.slice(0, headSize),
       body: rows.slice(headSize),
       runs: ordered.map((r) => r.runData),
-    };
+    });
     if (kind === 'event') this.afterEventView(ordered);
+  }
+
+  private show(d: Drawn): void {
+    this.drawn = d;
+    this.requestUpdate();
+  }
+
+  // The table is built straight in the DOM: a season's search shows thousands
+  // of runs, and one element per cell is far quicker to make than a template
+  // per cell. Every stored text goes in as text, never as markup.
+  private paint(): void {
+    const area = this.tableArea.value;
+    const d = this.drawn;
+    if (!area || !d) return;
+    this.painted = d;
+    this.selectedEl = undefined;
+    this.cells.clear();
+    if (d.notice) {
+      const p = document.createElement('p');
+      p.className = 'logbookNotice';
+      p.textContent = d.notice;
+      area.replaceChildren(p);
+      return;
+    }
+    const table = document.createElement('table');
+    table.id = `logbookTable${this.tid}`;
+    table.className = 'logbookTable';
+    if (d.kind === 'search') table.classList.add('searchView');
+    if (d.colour) {
+      // Only a colour of the fixed table reaches the style.
+      table.classList.add('carRuled');
+      table.style.setProperty('--logbook-rule', d.colour);
+    }
+    const head = document.createElement('thead');
+    if (d.kind === 'search') {
+      const tr = document.createElement('tr');
+      tr.className = 'dateRow';
+      tr.append(label('Date'));
+      for (const run of d.runs) {
+        const th = document.createElement('th');
+        th.textContent = cellText(run.date);
+        tr.append(th);
+      }
+      head.append(tr);
+    } else for (const row of d.head) head.append(this.row(row, d.runs));
+    const body = document.createElement('tbody');
+    for (const row of d.body) body.append(this.row(row, d.runs));
+    table.append(head, body);
+    table.addEventListener('click', this.onTableClick);
+    area.replaceChildren(table);
+  }
+
+  private row(row: TableRow, runs: readonly RunRecord[]): HTMLTableRowElement {
+    const tr = document.createElement('tr');
+    if (row.categoryTop) tr.className = 'categoryTop';
+    tr.append(label(row.label));
+    runs.forEach((run, col) => {
+      const td = document.createElement('td');
+      td.className = 'logbookCell';
+      const key = `${row.variable}-${cellText(run.timestamp)}`;
+      td.dataset.key = key;
+      td.dataset.variable = row.variable;
+      td.dataset.col = String(col);
+      td.textContent = cellText(run[row.variable]);
+      tr.append(td);
+      // A variable listed twice in a view keeps its first cell.
+      if (!this.cells.has(key)) this.cells.set(key, td);
+    });
+    return tr;
   }
 
   private logLayout(kind: Drawn['kind'], layout: Layout): void {
@@ -448,22 +476,21 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
   private onTableClick = (e: MouseEvent): void => {
     const cell = e.target;
     // Only a value cell itself counts: not a label, the head's dates, or the inner parts of a compared cell.
-    if (!(cell instanceof HTMLTableCellElement) || !cell.classList.contains('logbookCell')) return;
-    const d = this.drawn;
-    const at = cell.dataset.at;
-    if (!d || !at || at === this.selected) return;
-    const [row, col] = at.split(':').map(Number);
-    const run = d.runs[col];
-    const tableRow = [...d.head, ...d.body][row];
-    if (!run || !tableRow) return;
-    this.selected = at;
+    if (!(cell instanceof HTMLTableCellElement) || !cell.classList.contains('logbookCell') || cell === this.selectedEl) return;
+    const d = this.painted;
+    const run = d?.runs[Number(cell.dataset.col)];
+    const variable = cell.dataset.variable;
+    if (!d || !run || variable === undefined) return;
+    this.selectedEl?.classList.remove('selected');
+    cell.classList.add('selected');
+    this.selectedEl = cell;
     // The run belongs to the event and car the table was drawn for.
     this.cellClicked(
       {
         className: 'logbookCell',
         runTimestamp: cellText(run.timestamp),
         car: d.car,
-        varTitle: tableRow.variable,
+        varTitle: variable,
         varValue: cell.textContent ?? '',
         event: d.event,
       },
