@@ -171,6 +171,9 @@ describe('the logbook through the real shell', () => {
     expect(line).toContain(CODE);
     expect(line).toContain('7.95');
     await b.page.screenshot({ path: '/tmp/logbook-selected.png' });
+    // Scrolled down, the head stays in view above the long notes.
+    await b.page.click(`${LOGBOOK} button:text-is("Down")`);
+    await b.page.screenshot({ path: '/tmp/logbook-scrolled.png' });
   });
 
   it('an event without runs shows the labels alone', async () => {
