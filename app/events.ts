@@ -34,6 +34,8 @@ export interface ProgramEvents {
   newEventCreated: undefined;
   /** A logbook cell was selected and `selectedCell` set. */
   cellSelected: undefined;
+  /** Find Run stored a search and the table cache holds it; every logbook shows the newest saved search. */
+  searchInitiated: undefined;
   /** The tab strip adds a tab. */
   addTab: undefined;
   openNewTab: undefined;

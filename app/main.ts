@@ -16,12 +16,13 @@ import { twilioConfig } from './config/twilioConfig';
 import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
+import { createLogbookFactory } from './elements/misc/logbook-area';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
 import './elements/misc/trackside-choice';
 import { createWeatherInfoFactory } from './elements/misc/weather-info';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
-import { getTabLabels } from './elements/tabs/activeTab';
+import { activeTab, areaOf, getTabLabels, idOf, tabOfScreen } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { createCarsFactory } from './elements/widgets/cars';
@@ -583,6 +584,19 @@ const layoutDeps = {
 hosted.register('ViewsInfo', createViewsInfoFactory(layoutDeps));
 hosted.register('ViewsView', createViewsViewFactory(layoutDeps));
 hosted.register('ViewsCategories', createViewsCategoriesFactory(layoutDeps));
+// The logbook of every tab; a cell click hands the tab's car to the time-slip simulator line.
+hosted.register(
+  'Logbook',
+  createLogbookFactory({
+    state,
+    db: dbService,
+    writeTimeSlipSimulatorData: (car) => window.brelloxService.writeTimeSlipSimulatorData(car),
+    clock,
+    log,
+    events: window,
+    tabs: { activeTab, idOf, tabOfScreen, areaOf },
+  }),
+);
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,
