@@ -22,7 +22,7 @@ import './elements/misc/trackside-choice';
 import { createWeatherInfoFactory } from './elements/misc/weather-info';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
-import { activeTab, areaOf, getTabLabels, idOf, tabOfScreen } from './elements/tabs/activeTab';
+import { activeTab, areaOf, getTabLabels, idOf, labelOf, tabOfScreen } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { createCarsFactory } from './elements/widgets/cars';
@@ -36,6 +36,7 @@ import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
 import { systemClock } from './lib/clock';
+import { installConsoleMirror } from './lib/consoleMirror';
 import { DB } from './lib/db/brelloxDB';
 import { type CloudPouch, type CloudSync, createCloudSync } from './lib/db/cloud/cloudSync';
 import { createDbService } from './lib/db/dbService';
@@ -49,6 +50,7 @@ import { MailService, type MailServiceObject } from './lib/integration/mail/mail
 import { SerialConnection } from './lib/integration/serial/serialConnection';
 import { Twilio } from './lib/integration/twilio/twilioService';
 import { createLog } from './lib/log';
+import type { LoggerVariable } from './lib/logbook/rangeHighlight';
 import { createPlatformClient } from './lib/platform/client';
 import { guardBrowserShortcuts, guardDrops } from './lib/platform/dropGuard';
 import type { PlatformClient } from './lib/platform/platform';
@@ -66,6 +68,7 @@ import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
 import { notBuiltYet } from './services/owners';
 import { createPredictionEngine } from './services/predictionEngine';
+import { createPrinter } from './services/printer';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
@@ -125,6 +128,8 @@ declare global {
   }
 }
 
+// Every console message is offered to the logbooks' console panes, once.
+const consoleMirror = installConsoleMirror(console);
 const log = createLog();
 const platform = createPlatformClient();
 // A file or link dropped on the window never replaces the program; the tab and window shortcuts open nothing.
@@ -594,7 +599,12 @@ hosted.register(
     clock,
     log,
     events: window,
-    tabs: { activeTab, idOf, tabOfScreen, areaOf },
+    tabs: { activeTab, idOf, tabOfScreen, areaOf, labelOf },
+    showAlert: (title, message) => dialogs.showAlert(title, message),
+    // The data-logger owner hands back the variables of the car's log view, each with its point's fields.
+    getQuellonVariables: (car) => window.brelloxService.getQuellonVariables(car) as readonly LoggerVariable[] | undefined,
+    printer: createPrinter({ target: window, clock, log }),
+    consoleMirror,
   }),
 );
 const WeatherScreen = createWeatherScreenFactory({
