@@ -178,17 +178,26 @@ export class LogbookTools {
   afterEventView(ordered: readonly StoredRun[], event: string): void {
     if (this.ended) return;
     if (this.notesState !== 'closed') this.openNotes(event);
-    const variables = this.deps.getQuellonVariables(this.lb.tabCar);
-    if (!Array.isArray(variables) || variables.length === 0) return;
     const runs = ordered.map((r) => r.runData);
     // The table is painted at the element's next update.
     void this.lb.updateComplete.then(() => {
-      if (this.ended) return;
-      for (const flag of rangeFlags(runs, variables)) {
-        const stamp = runs[flag.run]?.timestamp;
-        this.lb.cells.get(`${flag.variable}-${stamp === undefined || stamp === null ? '' : String(stamp)}`)?.classList.add('outOfRange');
-      }
+      if (!this.ended) this.highlightRange(runs);
     });
+  }
+
+  /** Tints the out-of-range logger values of the painted table's runs; how many it tinted. */
+  highlightRange(runs: ReadonlyArray<Readonly<Record<string, unknown>>>): number {
+    const variables = this.deps.getQuellonVariables(this.lb.tabCar);
+    if (!Array.isArray(variables) || variables.length === 0) return 0;
+    let tinted = 0;
+    for (const flag of rangeFlags(runs, variables)) {
+      const stamp = runs[flag.run]?.timestamp;
+      const cell = this.lb.cells.get(`${flag.variable}-${stamp === undefined || stamp === null ? '' : String(stamp)}`);
+      if (!cell) continue;
+      cell.classList.add('outOfRange');
+      tinted++;
+    }
+    return tinted;
   }
 
   // ── event notes ────────────────────────────────────────────────────────
