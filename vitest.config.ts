@@ -22,13 +22,35 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Every package the page's modules import, bundled before the first test file runs:
+        // one found later makes Vite reload the test page mid-run, and that file fails to import.
+        optimizeDeps: {
+          include: [
+            'lit',
+            'lit/html.js',
+            'lit/directives/live.js',
+            'lit/directives/ref.js',
+            'lit/directives/style-map.js',
+            'date-fns',
+            'mathjs',
+            'flatpickr',
+            'echarts',
+            'events',
+            'pouchdb-core',
+            'pouchdb-find',
+            'pouchdb-replication',
+            'pouchdb-adapter-http',
+            'pouchdb-adapter-idb',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['app/**/*.browser.test.ts'],
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath } }),
+            // Dates and times in the page are written in one locale.
+            provider: playwright({ launchOptions: { executablePath: chromiumPath }, contextOptions: { locale: 'en-US' } }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
           },

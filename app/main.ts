@@ -17,10 +17,12 @@ import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
+import { createWeatherInfoFactory } from './elements/misc/weather-info';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
+import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
 import { createTracksFactory } from './elements/widgets/tracks';
@@ -43,10 +45,11 @@ import { SerialConnection } from './lib/integration/serial/serialConnection';
 import { Twilio } from './lib/integration/twilio/twilioService';
 import { createLog } from './lib/log';
 import { createPlatformClient } from './lib/platform/client';
-import { guardDrops } from './lib/platform/dropGuard';
+import { guardBrowserShortcuts, guardDrops } from './lib/platform/dropGuard';
 import type { PlatformClient } from './lib/platform/platform';
 import type { SettingsStore } from './lib/settings';
 import { createHostedRegistry } from './screens/hosted';
+import { createToolbarFactory } from './screens/toolbar';
 import { createWeatherScreenFactory } from './screens/weather-screen';
 import { createApplicationShell } from './services/applicationShell';
 import { createStartBackup } from './services/backup';
@@ -62,6 +65,7 @@ import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createTermsAgreement } from './services/terms';
+import { createTracksideDownload } from './services/tracksideDownload';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
 import { createWeatherDayDialogs } from './services/weatherDayDialogs';
@@ -73,6 +77,8 @@ declare global {
   interface Window {
     USBInstall: () => Promise<void>;
     Modal: ModalFactory;
+    /** The Add Run form's factory (the side panel and the set-up wizard take it from the hosted parts). */
+    AddRun: AddRunFactory;
     brelloxPlatform: PlatformClient;
     brelloxState: ProgramState;
     restartProgram: () => void;
@@ -113,8 +119,9 @@ declare global {
 
 const log = createLog();
 const platform = createPlatformClient();
-// A file or link dropped on the window never replaces the program.
+// A file or link dropped on the window never replaces the program; the tab and window shortcuts open nothing.
 guardDrops();
+guardBrowserShortcuts();
 const clock = systemClock;
 const state = createState();
 const settings: SettingsStore = window.localStorage;
@@ -347,6 +354,12 @@ const cloudRegistration = createCloudRegistration({
 window.registerCloudAccount = cloudRegistration.registerCloudAccount;
 window.showCloudWelcome = (options) => void cloudRegistration.showCloudWelcome(options);
 
+// The trackside file, fetched by name through the shell and only logged. The
+// settings' hidden command starts `tracksideDownloads.startTrackSideDownloads`.
+const tracksideDownloads = createTracksideDownload({ http: platform.http, clock, log });
+// No issue of this build uploads trackside files: the dispatch stays a placeholder.
+const tracksideDispatch = notBuiltYet<Trackside>('trackside', log);
+
 // 11. The core service and the stub `serverService`.
 const core = createCorePrivate();
 const tableCache = createTableCache({
@@ -434,7 +447,10 @@ window.brelloxService = Brellox({
   }),
   prediction: createPredictionEngine({ state, calcs: brelloxCalcs, db: dbService, dialogs, log }),
   applicationShell: createApplicationShell({ Modal, log }),
-  trackside: notBuiltYet<Trackside>('trackside', log),
+  trackside: {
+    trackSideDispatch: () => tracksideDispatch.trackSideDispatch(),
+    trackSideDownload: tracksideDownloads.trackSideDownload,
+  },
   maintenance: notBuiltYet<Maintenance>('maintenance', log),
 });
 window.serverService = ServerService({ log });
@@ -442,6 +458,25 @@ window.serverService = ServerService({ log });
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
+const AddRun = createAddRunFactory({ state, dbService, clock, log, Modal, InfoHeader: createInfoHeaderFactory({ state, log }) });
+hosted.register('AddRun', AddRun);
+window.AddRun = AddRun;
+hosted.register(
+  'Toolbar',
+  createToolbarFactory({
+    state,
+    settings,
+    clock,
+    log,
+    events: window,
+    Modal,
+    parts: hosted,
+    platform,
+    helpUrl: () => installationConfig.helpUrl,
+    store: brelloxDB,
+    getRaceEvents: () => window.brelloxService.getRaceEvents(),
+  }),
+);
 const WeatherWidget = createWeatherWidgetFactory({
   settings,
   clock,
@@ -505,6 +540,18 @@ hosted.register(
     dialogs,
     InfoHeader: createInfoHeaderFactory({ state, log }),
     log,
+  }),
+);
+hosted.register(
+  'WeatherInfo',
+  createWeatherInfoFactory({
+    settings,
+    clock,
+    log,
+    state,
+    events: window,
+    getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
+    writeDataToFile: (sample) => writers.documentWriterAlt.writeDataToFile(sample),
   }),
 );
 const WeatherScreen = createWeatherScreenFactory({

@@ -182,7 +182,7 @@ export interface ProgramState extends TableCache, PublishedPredictions {
   loggingWeather: boolean;
   /** Set by the weather-day dialogs when logging starts. */
   logging: boolean;
-  /** True while paging is switched on; the weather widgets' watchdog reboots the box only then. */
+  /** True while paging is switched on: the weather widgets' watchdog reboots the box only then, and the weather-day table's first live refresh also sets it. */
   paging: boolean;
   /** The position of the weather day logging was last started for. */
   currentRaceIndex?: number;
@@ -208,8 +208,8 @@ export interface ProgramState extends TableCache, PublishedPredictions {
   cloudStatus?: CloudStatusIndicator;
 
   // Screens.
-  /** The car of the active tab, '1' to '4'. */
-  currentCar?: CarId;
+  /** The last car chosen in any tab, '1' to '4'; the empty text after an icon press with an empty car table. */
+  currentCar?: CarId | '';
   /** The logbook cell last clicked. */
   selectedCell?: SelectedCell;
 }

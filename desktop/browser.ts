@@ -46,3 +46,53 @@ export function findBrowser(named?: string, env: NodeJS.ProcessEnv = process.env
   }
   return undefined;
 }
+
+/**
+ * Ends at once every process whose command line names `dir` (a Chromium that
+ * is launching on the profile, its helpers), on systems that list processes
+ * in /proc; the shell's own process is spared. Returns how many were ended.
+ */
+export async function killProcessesNaming(dir: string): Promise<number> {
+  let pids: string[];
+  try {
+    pids = (await fs.promises.readdir('/proc')).filter((n) => /^\d+$/.test(n));
+  } catch {
+    return 0;
+  }
+  let ended = 0;
+  for (const pid of pids) {
+    if (Number(pid) === process.pid) continue;
+    const cmdline = await fs.promises.readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (!cmdline.split('\0').some((arg) => arg.includes(dir))) continue;
+    try {
+      process.kill(Number(pid), 'SIGKILL');
+      ended++;
+    } catch {
+      // Gone already.
+    }
+  }
+  return ended;
+}
+
+/**
+ * Marks the profile as ended cleanly, so Chromium never offers to restore
+ * pages after a kill or a crash: the program's page is opened by the shell,
+ * and a restored tab would be a second copy of the program.
+ */
+export async function markProfileCleanlyEnded(profileDir: string): Promise<void> {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown>;
+  try {
+    prefs = JSON.parse(await fs.promises.readFile(file, 'utf8'));
+  } catch {
+    // A new profile, or one Chromium will mend itself.
+    return;
+  }
+  if (!prefs || typeof prefs !== 'object') return;
+  const profile = (prefs.profile && typeof prefs.profile === 'object' ? prefs.profile : {}) as Record<string, unknown>;
+  if (profile.exit_type === 'Normal' && profile.exited_cleanly === true) return;
+  prefs.profile = { ...profile, exit_type: 'Normal', exited_cleanly: true };
+  const tmp = `${file}.brellox.tmp`;
+  await fs.promises.writeFile(tmp, JSON.stringify(prefs), { mode: 0o600 });
+  await fs.promises.rename(tmp, file);
+}

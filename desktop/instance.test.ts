@@ -10,6 +10,17 @@ describe('the launch options', () => {
     const o = launchOptions('/usr/bin/chromium', { headless: true }, asRoot);
     expect(o.chromiumSandbox).toBe(sandbox);
     expect(o.args).not.toContain('--no-sandbox');
+    // The warning bar of a browser without its sandbox is left out only where the sandbox cannot be had.
+    expect(o.args.includes('--test-type')).toBe(asRoot);
+  });
+
+  it('opens one app window and no start page of the launcher, and leaves the signals to the shell', () => {
+    const o = launchOptions('/usr/bin/chromium', { headless: false }, false);
+    expect(o.args.filter((a) => a.startsWith('--app='))).toEqual(['--app=data:text/html,']);
+    expect(o.args).toContain('--window-size=1240,800');
+    expect(o.args).toContain('--hide-crash-restore-bubble');
+    expect(o.ignoreDefaultArgs).toEqual(expect.arrayContaining(['about:blank', '--enable-automation']));
+    expect([o.handleSIGINT, o.handleSIGTERM, o.handleSIGHUP]).toEqual([false, false, false]);
   });
 });
 

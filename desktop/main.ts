@@ -1,29 +1,29 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { BrowserMissing, ProfileInUse } from './instance';
-import { OptionsError, parseShellOptions } from './options';
-import { runProgram } from './program';
-import { PortTaken } from './server';
+// The command line's entry. The signals are the shell's from its first moment,
+// before the browser library (which takes a while to load) is even read: a
+// Ctrl+C or SIGTERM at any time during the start ends it quietly, with 130 or
+// 143 and no browser left behind.
+import type { SignalState } from './cli';
 
-// dist/desktop/main.js → the program folder is two levels up.
-const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SIGNAL_STATUS: Record<string, number> = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 };
+const state: SignalState = {};
 
-async function main(): Promise<number> {
-  const options = parseShellOptions(process.argv.slice(2), programDir);
-  const program = runProgram(options, {
-    onInstance: (instance) =>
-      console.log(`Brellox: serving ${instance.url} (working folder ${options.workdir}${options.headless ? ', headless' : ''})`),
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (state.interruptedBy) {
+      if (state.onSecondSignal) state.onSecondSignal(signal);
+      else process.exit(SIGNAL_STATUS[signal]);
+      return;
+    }
+    state.interruptedBy = signal;
+    if (state.onSignal) state.onSignal(signal);
+    else {
+      // Nothing is started yet.
+      console.error(`Brellox: ended by ${signal}`);
+      process.exit(SIGNAL_STATUS[signal]);
+    }
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => program.stop(0));
-  return program.done;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    if (err instanceof PortTaken || err instanceof BrowserMissing || err instanceof ProfileInUse || err instanceof OptionsError)
-      console.error(err.message);
-    else console.error(`ERROR: main:main() - ${err instanceof Error ? err.stack : String(err)}`);
-    process.exit(1);
-  },
-);
+// Loaded by address, so the bundler keeps it a module of its own (built from desktop/cli.ts).
+const cli = (await import(new URL('./cli.js', import.meta.url).href)) as typeof import('./cli');
+process.exit(await cli.runShell(state));

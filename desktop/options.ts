@@ -20,6 +20,8 @@ export interface ShellOptions {
   opener?: WebOpener;
   /** The operating system the page is told it runs on, in place of this one's (tests of another system's texts). */
   system?: NodeJS.Platform;
+  /** The page's language and date forms; tests pin it, the racer's own is used otherwise. */
+  locale?: string;
 }
 
 export function defaultWorkdir(platform: NodeJS.Platform = process.platform): string {

@@ -12,7 +12,7 @@ export class PathRefused extends Error {
  * settings with the secrets, the browser's own data, the port record. The
  * page's files never reach them (nor their temporary files).
  */
-export const SHELL_OWN_NAMES: readonly string[] = ['installation.json', 'profile', 'port.json'];
+export const SHELL_OWN_NAMES: readonly string[] = ['installation.json', 'profile', 'port.json', 'shell.log'];
 
 /**
  * Whether a first path step inside the working folder is one of the shell's

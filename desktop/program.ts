@@ -6,8 +6,8 @@ import { removeStaleTempFiles } from './tempFiles';
 export interface RunningProgram {
   /** Resolves with the exit status once the program has ended. */
   done: Promise<number>;
-  /** Ends the program as closing its window does. */
-  stop(code?: number): void;
+  /** Ends the program as closing its window does; a start in progress is ended (with `reason` as its error). */
+  stop(code?: number, reason?: Error): void;
   readonly current: Instance | undefined;
 }
 
@@ -33,9 +33,10 @@ export function runProgram(opts: ShellOptions, hooks: InstanceHooks & { onInstan
       await hooks.beforeLoad?.(context);
     },
   };
+  const starting = new AbortController();
   const done = (async () => {
     for (;;) {
-      const instance = await startInstance(opts, startHooks);
+      const instance = await startInstance(opts, { ...startHooks, signal: starting.signal });
       current = instance;
       if (stopRequest) instance.end(stopRequest);
       hooks.onInstance?.(instance);
@@ -48,8 +49,9 @@ export function runProgram(opts: ShellOptions, hooks: InstanceHooks & { onInstan
   })();
   return {
     done,
-    stop(code = 0) {
+    stop(code = 0, reason?: Error) {
       stopRequest = { kind: 'exit', code };
+      starting.abort(reason);
       current?.end(stopRequest);
     },
     get current() {

@@ -1,7 +1,7 @@
 // The shell against a hostile page, tried in the real program: other pages in
 // its browser, links and files dropped on its window, the files bridge on the
 // shell's own names, file modes, oversized calls, and a serial flood.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_LINE_BYTES } from '../desktop/bridge/serial';
 import { defaultInstallation, INSTALLATION_FILE } from '../desktop/installation';
 import { DEFAULT_VALUES, type StationSim, startStationSim, weatherLine } from '../tools/station-sim/sim';
-import { type Brellox, startBrellox } from './harness';
+import { type Brellox, freePort, programDir, startBrellox } from './harness';
 
 type Files = Record<string, (...a: unknown[]) => Promise<unknown>>;
 const files = (page: Page, op: string, ...args: unknown[]) =>
@@ -226,6 +226,101 @@ describe("the binding answers the program's own page only", () => {
     expect(drops.length > 0 && drops.every(Boolean)).toBe(true);
     expect(onlyTheProgram()).toBe(true);
   });
+});
+
+describe.skipIf(process.platform !== 'linux')('the browser sandbox', () => {
+  it('the launched Chromium has no --no-sandbox unless the shell runs as root, which it logs', async () => {
+    const b = await startBrellox();
+    try {
+      const browser = browserCommandLines(b.workdir);
+      expect(browser).toHaveLength(1);
+      const root = process.getuid?.() === 0;
+      expect(browser[0].includes('--no-sandbox')).toBe(root);
+      expect(logged.some((l) => l.includes('the shell runs as root, where Chromium cannot use its sandbox'))).toBe(root);
+    } finally {
+      await b.stop();
+    }
+  });
+});
+
+/** The command line of the browser process of a working folder: the one with its profile and no --type of a helper. */
+function browserCommandLines(workdir: string): string[][] {
+  const profile = `--user-data-dir=${path.join(workdir, 'profile')}`;
+  return fs
+    .readdirSync('/proc')
+    .filter((n) => /^\d+$/.test(n))
+    .map((pid) => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      } catch {
+        return [];
+      }
+    })
+    .filter((args) => args.includes(profile) && !args.some((a) => a.startsWith('--type=')));
+}
+
+/** The pids of the processes whose command line names `dir`. */
+function pidsNaming(dir: string): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((n) => /^\d+$/.test(n) && Number(n) !== process.pid)
+    .filter((pid) => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(dir);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+const nobody = (() => {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return undefined;
+  const id = spawnSync('id', ['-u', 'nobody'], { encoding: 'utf8' });
+  const su = spawnSync('sh', ['-c', 'command -v su'], { stdio: 'ignore' });
+  return id.status === 0 && su.status === 0 ? Number(id.stdout.trim()) : undefined;
+})();
+
+describe.skipIf(nobody === undefined)('the browser sandbox of a shell that does not run as root', () => {
+  it('the launched Chromium has no --no-sandbox', async () => {
+    const top = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-nobody-'));
+    fs.chownSync(top, nobody as number, nobody as number);
+    const workdir = path.join(top, 'Nimbrel');
+    const port = await freePort();
+    const main = path.join(programDir, 'dist', 'desktop', 'main.js');
+    const child = spawn(
+      'su',
+      [
+        'nobody',
+        '-s',
+        '/bin/sh',
+        '-c',
+        `HOME=${top} exec "${process.execPath}" "${main}" --headless --workdir "${workdir}" --port ${port}`,
+      ],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
+    try {
+      await waitUntil(() => out.includes(`Brellox: serving http://127.0.0.1:${port}/`), 30_000);
+      const browser = browserCommandLines(workdir);
+      expect(browser).toHaveLength(1);
+      expect(browser[0]).not.toContain('--no-sandbox');
+      expect(out).not.toContain('cannot use its sandbox');
+    } finally {
+      // The shell ends its browser itself; su does not pass the signal on.
+      const shell = pidsNaming(workdir).filter((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(main));
+      for (const pid of shell) process.kill(pid, 'SIGTERM');
+      await waitUntil(() => pidsNaming(workdir).length === 0, 15_000).catch(() => {
+        for (const pid of pidsNaming(workdir)) process.kill(pid, 'SIGKILL');
+      });
+      fs.rmSync(top, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe("the program page's origin", () => {

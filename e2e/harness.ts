@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { FileRoots } from '../desktop/bridge/files';
 import type { Instance } from '../desktop/instance';
 import { type RunningProgram, runProgram } from '../desktop/program';
@@ -45,6 +45,10 @@ export async function startBrellox(
     workdir?: string;
     port?: number;
     roots?: Partial<FileRoots>;
+    /** The page's locale (dates and times); without it Chromium takes the machine's. */
+    locale?: string;
+    /** A real window (the test provides the display); headless by default. */
+    headless?: boolean;
     /** Leave the terms question to the test; by default the terms count as agreed, so no test meets the dialog by chance. */
     askTerms?: boolean;
     /**
@@ -68,12 +72,13 @@ export async function startBrellox(
     {
       workdir,
       serialPorts: opts.serialPorts ?? [],
-      headless: true,
+      headless: opts.headless ?? true,
       port,
       programDir,
       roots: opts.roots,
       opener: (href) => opened.push(href),
       system: opts.system,
+      locale: opts.locale,
     },
     {
       beforeLoad: async (context) => {
@@ -131,6 +136,19 @@ export async function topDialogShows(page: Page, wanted: string, timeout = 15_00
     wanted,
     { timeout },
   );
+}
+
+/**
+ * A real mouse click at the middle of what `target` shows, as the racer
+ * clicks. Playwright's own click was seen to refuse the new-tab button after
+ * the help notice had come and gone, naming a toolbar icon as in the way,
+ * though the button is what lies at that point.
+ */
+export async function clickAt(target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to click');
+  await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Clicks the button labelled `label` in the topmost shown dialog. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, startBrellox, topDialogShows, waitStarted } from './harness';
+import { type Brellox, clickAt, startBrellox, topDialogShows, waitStarted } from './harness';
 
 // A racer's day through the real shell and the station simulator: a fresh
 // working folder, the first-run questions, the station found, today's weather
@@ -19,7 +19,6 @@ type PageWindow = {
   };
   brelloxState: { loggingInterval: number; logging: boolean; carsArray: Map<string, unknown>; viewsArray: Map<string, unknown> };
   restartProgram(): void;
-  Modal(): { openEmailModal(): void };
 };
 
 /** Error lines a station that is unplugged on purpose is expected to give. */
@@ -164,7 +163,7 @@ describe("a racer's day on a fresh working folder, first run answered Cancel", (
 
   it('the Enter Email dialog keeps the address and tells the racer when the mail cannot go', async () => {
     const failed = page.evaluate(() => new Promise<boolean>((r) => window.addEventListener('mailError', () => r(true), { once: true })));
-    await page.evaluate(() => (window as unknown as PageWindow).Modal().openEmailModal());
+    await clickAt(page.locator('window-tabs .screenArea').first().locator('brx-toolbar brx-icon.mail button'));
     const dialog = page.locator('brx-modal', { has: page.locator('input.modalEmail') });
     await dialog.locator('input.modalEmail').fill('racer@example.com');
     // Send waits for the window image; the dialog closes once the mail is on its way.

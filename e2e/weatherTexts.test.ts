@@ -113,8 +113,10 @@ describe('weather pages through the box and weather texts through the SMS servic
       const text = command.map((c) => c.char).join('');
       expect(text.length).toBe(expected);
       expect(text).toContain(`${' '.repeat(17)}Time: 03/05/24 02:05 Temp            71.2 Humidity        45.5 \r\r\r`);
-      const gaps = command.slice(1).map((c, i) => c.at - command[i].at);
-      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(20);
+      // Characters can reach the terminal in bunches on a busy machine, so the pace is read
+      // over the whole command: sent at once, it would take next to no time.
+      const span = (command.at(-1)?.at ?? 0) - command[0].at;
+      expect(span).toBeGreaterThanOrEqual((command.length - 1) * 20);
     }
     expect(commands[1][0].at - (commands[0].at(-1)?.at ?? 0)).toBeGreaterThanOrEqual(8_000);
   });

@@ -48,6 +48,7 @@ if (process.argv.includes('build')) {
   run(bin('vite'), ['build', '--logLevel', 'warn']);
   run(bin('esbuild'), [
     'desktop/main.ts',
+    'desktop/cli.ts',
     'tools/station-sim/main.ts',
     'tools/bench/run.ts',
     'tools/cloud-setup/main.ts',

@@ -7,6 +7,7 @@ import type { StreamingWeatherFactory } from '../elements/misc/streaming-weather
 import type { WeatherWidgetFactory } from '../elements/misc/weather-widget';
 import type { WidgetRequest } from '../events';
 import type { RunSearchResult } from '../services/contracts/records';
+import type { WeatherSample } from '../state';
 
 /** Every hosted part: its program-wide listeners and timers end here (not on disconnect: panels move elements between layouts). */
 export interface Disposable {
@@ -25,7 +26,14 @@ type Part<Ops> = HTMLElement & Partial<Ops & Disposable>;
 export type ToolbarPart = Part<{
   /** Takes the whole `carSelected` event of a hosted widget: sets `currentCar` and the tab's car dropdown. */
   changeCar(event: CustomEvent<{ carNumber: string }>): void;
+  /** Opens the help page in the system browser and shows the notice for 4 s (the update button, the settings' update check). */
+  helpHandler(): void;
 }>;
+
+/** The help dialog; `open` picks its topic from the active tab's label and settles once it is shown. */
+export interface HelpDialog {
+  open(): Promise<unknown>;
+}
 
 /**
  * The logbook area (tag `logbook-area`). Raises on itself: `predictFrom`,
@@ -123,7 +131,32 @@ export type StreamingSelectorsPart = Part<{ changeVariable(slot: string, key: st
  * The weather info inside the side panel. Raises on itself `raceEventSelected`
  * (its pick, as text), `expandTopTab` and `expandSideTab`.
  */
-export type WeatherInfoPart = HTMLElement;
+export type WeatherInfoPart = Part<{
+  /** Shows a picked stored sample (nothing given: only leaves live). */
+  loadPoint(sample?: WeatherSample): void;
+  goLive(): void;
+  /** Leaves live; every field shows "--". */
+  clear(): void;
+  updateEventScope(screen: ScreenScope): void;
+  changeCar(car: string): void;
+}>;
+
+/**
+ * The Add Run form (tag `add-run`). Raises `carSelected` ({ carNumber }) on
+ * itself when the racer picks a car in it. `start()` and the edit loads
+ * settle once their build (and its weather lookup) has written the form.
+ */
+export type AddRunPart = Part<{
+  start(): Promise<void>;
+  createAddRunWidgets(): Promise<void>;
+  /** Edit mode for the run of the shared `selectedCell`, once the build in flight is done. */
+  editWindowRun(): Promise<void>;
+  editRunFromPredict(cell: { runTimestamp: string } | undefined): Promise<void>;
+  /** The car picker's change: `e.target.value` is the picked car id. */
+  selectCar(e: { target: { value: unknown } }): void;
+  changeCar(car: unknown): Promise<void>;
+  updateEventScope(screen: HTMLElement): void;
+}>;
 
 /** A side-panel widget that follows the tab's car by recolouring its header. */
 export type RecordEditorPart = Part<{
@@ -164,6 +197,13 @@ export interface HostedParts {
   SideExpandableTab: () => SidePanelPart;
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
+  AddRun: () => AddRunPart;
+  /** Each toolbar makes one help dialog. */
+  HelpModal: () => HelpDialog;
+  /** The settings dialog's content, built with each toolbar and shown in its generic dialog. */
+  settingsContents: () => unknown;
+  /** Every click in a toolbar's settings dialog, once it is shown; acts on the clicked `data-action`. */
+  settingsModalHandler: (click: Event) => void;
   /** The history panel's widget; the panel is made with it. */
   WeatherWidget: WeatherWidgetFactory;
   /** The set-up panel's four streaming selectors. */
@@ -172,6 +212,7 @@ export interface HostedParts {
   Events: () => EventsPart;
   ViewsVariables: () => ViewsVariablesPart;
   Cars: () => CarsPart;
+  WeatherInfo: () => WeatherInfoPart;
 }
 
 export type { WidgetRequest };

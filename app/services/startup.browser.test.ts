@@ -124,7 +124,7 @@ function setup(
   });
   let pendingFill: (() => void) | undefined;
   const raise = (name: string) => events.dispatchEvent(new CustomEvent(name));
-  return { startup, calls, errors, store, root, made, raise, fill: () => pendingFill?.() };
+  return { startup, calls, errors, store, root, made, raise, state, fill: () => pendingFill?.() };
 }
 
 const shown = () => [...document.querySelectorAll<ModalElement>('brx-modal')].filter((m) => m.placed);
@@ -174,6 +174,7 @@ describe('init', () => {
     await fx.startup.init();
     expect(fx.calls).toEqual([
       'listen databaseReady',
+      'doneOnce=false',
       'WindowTabs',
       'openDB',
       'Modal #1',
@@ -181,7 +182,6 @@ describe('init', () => {
       'open #1',
       'checkMaintenanceWarn',
       'backup',
-      'doneOnce=false',
       'loggingInterval=60000',
       'listen serialDisconnected',
       'listen serialConnected',
@@ -210,7 +210,7 @@ describe('init', () => {
   it('lists the weather days when the store is ready at once', async () => {
     const fx = setup({ openDBReadyAtOnce: true });
     await fx.startup.init();
-    expect(fx.calls.slice(0, 4)).toEqual(['listen databaseReady', 'WindowTabs', 'openDB', 'getRaceEvents']);
+    expect(fx.calls.slice(0, 5)).toEqual(['listen databaseReady', 'doneOnce=false', 'WindowTabs', 'openDB', 'getRaceEvents']);
   });
 
   it('follows the station: connected closes the connection dialog and opens the weather-day dialog, lost shows it again', async () => {
@@ -263,7 +263,6 @@ describe('the first-run check', () => {
       'deleted; restart asked',
       'checkMaintenanceWarn',
       'backup',
-      'doneOnce=false',
       'loggingInterval=60000',
       'listen serialDisconnected',
       'listen serialConnected',
@@ -289,6 +288,22 @@ describe('the first-run check', () => {
     expect(fx.calls.some((c) => c.startsWith('deleteAllDatabases'))).toBe(false);
     expect(fx.calls.at(-1)).toBe('checkForUpdateChanges');
     expect(fx.store.get('accountUsername')).toBe('');
+  });
+
+  it('keeps the version check marked done by the first toolbar, built while the notices wait', async () => {
+    const fx = setup({ accountUsername: null });
+    const done = fx.startup.init();
+    expect(fx.state.doneOnce).toBe(false);
+    // The first tab's toolbar, built at the next frame, starts the check.
+    fx.state.doneOnce = true;
+    await vi.advanceTimersByTimeAsync(10);
+    await press('button.modalOk');
+    await press('button.modalOk');
+    await vi.advanceTimersByTimeAsync(500 + FADE_MS);
+    await press('button.modalNo');
+    await done;
+    expect(fx.calls.at(-1)).toBe('checkForUpdateChanges');
+    expect(fx.state.doneOnce).toBe(true);
   });
 
   it('with accountUsername "" shows the registration page in place of the connection content', async () => {

@@ -109,6 +109,9 @@ export function createStartup(deps: StartupDeps) {
     // Registered before the store is opened, so a store that is ready at
     // once still lists the weather days.
     on('databaseReady', fillRaceData);
+    // Before the first tab: its toolbar, built while the first-run notices
+    // wait, starts the one version check and marks it done.
+    state.doneOnce = false;
     step('WindowTabs', () => deps.root.append(deps.WindowTabs()));
     step('openDB', () => deps.openDB());
     const connection = deps.Modal();
@@ -127,7 +130,6 @@ export function createStartup(deps: StartupDeps) {
 
     step('checkMaintenanceWarn', () => deps.checkMaintenanceWarn());
     step('backup', () => deps.backup());
-    state.doneOnce = false;
     state.loggingInterval = START_LOGGING_INTERVAL_MS;
     on('serialDisconnected', openConnection);
     on('serialConnected', () => {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../app/lib/platform/fake';
-import { createHttpBridge } from './http';
+import { createHttpBridge, httpTextAddresses } from './http';
 
 let stub: http.Server;
 let base = '';
@@ -54,12 +54,31 @@ describe('http.getText', () => {
     ['a redirect to another host', '/away', /another host/],
     ['a redirect off the loopback', '/away-https', /another host/],
     ['an answer past the size limit', '/big', /larger/],
-    ['an error answer', '/missing', /answered 404/],
   ])('gives no text for %s', async (_what, p, why) => {
     const result = await bridge(`${base}${p}`).getText('versionFile');
     expect(result.ok).toBe(false);
     expect(result.body).toBe('');
     expect(result.error).toMatch(why);
+  });
+
+  it('fetches each name from its own installation address', async () => {
+    const installed = createHttpBridge({
+      addresses: () =>
+        httpTextAddresses({ web: { versionCheckUrl: ` ${base}/version.txt `, tracksideDownloadUrl: `${base}/trackside30.txt` } } as never),
+    });
+    const before = hits.length;
+    expect(await installed.getText('versionFile')).toEqual({ ok: true, status: 200, body: '4.1.0\n' });
+    expect(await installed.getText('tracksideFile')).toMatchObject({ ok: false, status: 404 });
+    expect(hits.slice(before)).toEqual(['/version.txt', '/trackside30.txt']);
+  });
+
+  it("an error answer hands on the server's body with its status", async () => {
+    expect(await bridge(`${base}/missing`).getText('versionFile')).toEqual({
+      ok: false,
+      status: 404,
+      body: 'no',
+      error: 'the server answered 404',
+    });
   });
 
   it.each([

@@ -98,8 +98,9 @@ export function createHttpBridge({
             continue;
           }
           if (!res.ok) {
-            await res.body?.cancel().catch(() => undefined);
-            return failed(`the server answered ${res.status}`, res.status);
+            // The server's own words on the failure go to the log; never more than the cap.
+            const said = await readCapped(res, signal);
+            return { ...failed(`the server answered ${res.status}`, res.status), body: said ?? '' };
           }
           const body = await readCapped(res, signal);
           if (body === undefined) return failed(`the answer is larger than ${maxBytes} bytes`, res.status);

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runProgram } from '../../desktop/program';
+import { benchAddRun } from './addRun';
 import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
@@ -12,6 +13,7 @@ import { BENCH_USAGE, benchOptions, pagePort } from './ports';
 import { benchPrediction } from './prediction';
 import { benchReferenceRuns } from './referenceRuns';
 import { benchTableCache } from './tableCache';
+import { benchWeatherDayTable } from './weatherDayTable';
 
 // dist/tools/bench/run.js → the program folder is three levels up.
 const programDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -66,4 +68,7 @@ for (const line of benchDispatch()) console.log(line);
 for (const line of benchPrediction()) console.log(line);
 for (const line of await benchReferenceRuns()) console.log(line);
 
+for (const line of await benchWeatherDayTable(programDir, fixedPort)) console.log(line);
+
 for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);
+for (const line of await benchAddRun(programDir, fixedPort)) console.log(line);

@@ -56,8 +56,12 @@ export interface DbServiceDeps {
 type Completion<T> = ((value: T) => void) | undefined;
 
 const FILE = 'dbService';
-/** How often a write re-reads the revision after a conflict before it gives up. */
-const CONFLICT_RETRIES = 5;
+/**
+ * How often a write re-reads the revision after a conflict before it gives up.
+ * With the doubling pause below, the last tries wait up to about half a second,
+ * so a busy replication writing the same record does not make a save fail.
+ */
+const CONFLICT_RETRIES = 8;
 /**
  * pouchdb-find answers 25 documents unless told otherwise. IndexedDB takes a
  * count of at most an unsigned 32-bit number, so "all" is the largest int32.

@@ -1,0 +1,502 @@
+// The Add Run form: one pass of one car, laid out by the car's add view. The
+// Default block (car, date, time, event, track), one block per category of
+// the view, the Notes block with the form's buttons and the Unused block for
+// every variable the view leaves out. Edit mode holds a stored run, with the
+// buttons reading Update and Delete.
+//
+// The form is data (`RunForm`); this element renders it. Builds are numbered:
+// a build that a later one overtook never reaches the screen, and an edit
+// load fills only the build it waited for, so the side panel's "start, then
+// at once edit" always ends in edit mode with the stored values.
+import flatpickr from 'flatpickr';
+import type { Instance as FlatpickrInstance } from 'flatpickr/dist/types/instance';
+import 'flatpickr/dist/themes/dark.css';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { ref } from 'lit/directives/ref.js';
+import '../../css/add-run.css';
+import { getTodaysDate } from '../../lib/brellox/formats';
+import type { Clock } from '../../lib/clock';
+import type { DbService } from '../../lib/db/dbService';
+import { type CarId, toCarId } from '../../lib/db/records';
+import type { Log } from '../../lib/log';
+import { defaultDateAndTime } from '../../lib/runs/defaults';
+import { createVarField, type RunField, recordOptions } from '../../lib/runs/fields';
+import { type AddRunLayout, layoutAddRun } from '../../lib/runs/layout';
+import { RunForm, TIMESTAMP_FIELD } from '../../lib/runs/runForm';
+import type { ProgramState, SelectedCell } from '../../state';
+import type { InfoHeaderElement, InfoHeaderFactory } from '../headers/info-header';
+import { fixMembers } from '../members';
+import type { ModalFactory } from '../modals/modal';
+import { activeToolbarCar } from '../tabs/activeTab';
+
+export const ADD_RUN_ICON = 'icon-image-addRun';
+export const NO_EVENT_ALERT =
+  'In order to create a new run, you must first create a Track and Event. Please do so now before adding a run.';
+export const NO_VIEW_NOTICE = 'This car has no Add Run view. Choose one in Views.';
+export const NO_VIEW_LOG = 'Error: Add Run - Trying to add a run but the car has not yet selected an Add Run View: ';
+export const MISSING_FIELD_LOG = (key: string) =>
+  `Error: Add Run - Tried to edit the field #field${key} from the saved run but the variable no longer exists as valid`;
+
+/** The raw weather fields whose change recomputes the derived air data of a new run. */
+export const RAW_WEATHER_FIELDS: readonly string[] = ['temperature', 'humidity', 'pressure', 'windSpeed', 'windDir'];
+/** The time-slip fields quick entry moves through, and the car styles that use it. */
+export const QUICK_ENTRY_FIELDS: ReadonlySet<string> = new Set([
+  'dial',
+  'rt',
+  'foot60',
+  'foot330',
+  'foot660',
+  'mph660',
+  'foot1000',
+  'foot1320',
+  'mph1320',
+]);
+export const QUICK_ENTRY_STYLES: ReadonlySet<string> = new Set(['TopET', 'Footbrake', 'ProJr', 'TopJr', 'Pro', 'SuperStreet']);
+
+export interface AddRunDeps {
+  state: Pick<
+    ProgramState,
+    'carsArray' | 'viewsArray' | 'categoriesArray' | 'variablesArray' | 'eventsArray' | 'tracksArray' | 'selectedCell' | 'currentCar'
+  >;
+  dbService: Pick<DbService, 'findLastRun' | 'findRunByTimestamp'>;
+  clock: Clock;
+  log: Log;
+  Modal: ModalFactory;
+  InfoHeader: InfoHeaderFactory;
+  /**
+   * The logged weather of the form's date and minute, by variable id (the
+   * weather fill-in answers here). Without it nothing is looked up.
+   */
+  lookupWeather?(date: string, time: string): Promise<ReadonlyMap<string, string> | undefined>;
+}
+
+export type AddRunFactory = () => AddRunElement;
+
+/** What the car picker and the side panel pass to `selectCar`. */
+export interface CarChoice {
+  target: { value: unknown };
+}
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+export class AddRunElement extends LitElement {
+  declare readonly start: () => Promise<void>;
+  declare readonly createAddRunWidgets: () => Promise<void>;
+  declare readonly editWindowRun: () => Promise<void>;
+  declare readonly editRunFromPredict: (cell: Pick<SelectedCell, 'runTimestamp'> | undefined) => Promise<void>;
+  declare readonly selectCar: (e: CarChoice) => void;
+  declare readonly changeCar: (carId: unknown) => Promise<void>;
+  declare readonly updateEventScope: (screen: HTMLElement) => void;
+  declare readonly dispose: () => void;
+
+  /** The form's fields, mode and hidden timestamp. */
+  readonly form = new RunForm(() => this.requestUpdate());
+  /** Each field's input or picker by variable id, for focus moves. */
+  readonly fieldRefs = new Map<string, HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>();
+  /** The car this form enters runs for. */
+  tabCar: CarId = '1';
+  /** The owning screen, when a tab shows the form. */
+  screen: HTMLElement | undefined;
+  /** The `InfoHeader` of each block of the current build, in order. */
+  headers: InfoHeaderElement[] = [];
+
+  private deps!: AddRunDeps;
+  private layout: AddRunLayout | undefined;
+  private hasView = false;
+  /** This form's values of its car's last run; never written into the shared cache. */
+  private preload = new Map<string, string>();
+  private buildSeq = 0;
+  private inFlight: Promise<void> | undefined;
+  private disposed = false;
+  /** Ends, at dispose, every listener the form adds outside its own fields. */
+  private readonly listening = new AbortController();
+  private picker: FlatpickrInstance | undefined;
+  private noEventAlertOpen = false;
+  private readonly refSetters = new Map<string, (el: Element | undefined) => void>();
+
+  constructor() {
+    super();
+    fixMembers<AddRunElement>(this, {
+      start: () => this.track(this.preloadAndBuild()),
+      createAddRunWidgets: () => this.track(this.build(++this.buildSeq)),
+      editWindowRun: () => this.editRun('editWindowRun', this.deps.state.selectedCell?.runTimestamp),
+      editRunFromPredict: (cell) => this.editRun('editRunFromPredict', cell?.runTimestamp),
+      selectCar: (e) => this.pickCar(e),
+      changeCar: (carId) => {
+        this.tabCar = toCarId(carId) ?? toCarId(this.deps.state.currentCar) ?? '1';
+        return this.start();
+      },
+      updateEventScope: (screen) => {
+        this.screen = screen;
+      },
+      dispose: () => this.end(),
+    });
+  }
+
+  /** Called once by the factory. */
+  configure(deps: AddRunDeps): void {
+    this.deps = deps;
+    this.tabCar = toCarId(activeToolbarCar()) ?? toCarId(deps.state.currentCar) ?? '1';
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  // Slots that run saving, the weather fill-in, quick entry and the
+  // data-logger import fill; each does nothing until then.
+
+  /** Submit (Update while a run is edited). */
+  submitButtonHandler(): void {}
+
+  /** Clear rebuilds the form with this form's preload values; Delete (while a run is edited) is run saving's. */
+  clearButtonHandler(): void {
+    if (this.form.mode === 'new') void this.createAddRunWidgets();
+  }
+
+  /**
+   * Fills the weather of the form's date and minute. Run at every build and at
+   * every change of the time; a build settles once it has written.
+   */
+  async getLiveWeather(): Promise<void> {
+    const lookup = this.deps.lookupWeather;
+    const time = this.form.get('time');
+    if (!lookup || !time) return;
+    const writer = this.form.writer();
+    let values: ReadonlyMap<string, string> | undefined;
+    try {
+      values = await lookup(this.form.get('date') ?? '', time);
+    } catch (err) {
+      this.deps.log.error('add-run', 'getLiveWeather', err);
+      return;
+    }
+    if (!values || !writer.current || this.disposed) return;
+    for (const [id, text] of values) writer.set(id, text);
+    this.autoFillRawWeather();
+  }
+
+  /** The derived air data from the raw weather fields of a new run. */
+  autoFillRawWeather(): void {}
+
+  /** The local time of the entered run, from every weather lookup; the data-logger match starts here. */
+  onRunTime(_ms: number): void {}
+
+  /** Matches the entered date and time to the nearest logger run; run once after an edit load. */
+  setQuellonRunToTime(): void {}
+
+  /** The data-logger block, after the categories; hidden while the view holds no data-logger variable. */
+  createQuellonWidget(): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
+  /** Quick entry: a key press in one of the time-slip fields of a car with a quick-entry style. */
+  autoTabFields(_e: KeyboardEvent, _id: string): void {}
+
+  // Building.
+
+  private track(build: Promise<void>): Promise<void> {
+    this.inFlight = build;
+    const settled = () => {
+      if (this.inFlight === build) this.inFlight = undefined;
+    };
+    build.then(settled, settled);
+    return build;
+  }
+
+  private current(seq: number): boolean {
+    return !this.disposed && seq === this.buildSeq;
+  }
+
+  private async preloadAndBuild(): Promise<void> {
+    const seq = ++this.buildSeq;
+    const car = this.tabCar;
+    const preload = await this.preloadFields(car);
+    if (!this.current(seq)) return;
+    this.preload = preload;
+    await this.build(seq);
+  }
+
+  /** The car's newest run, as text by variable id; empty for a car without runs or a failed read. */
+  private async preloadFields(car: CarId): Promise<Map<string, string>> {
+    const values = new Map<string, string>();
+    try {
+      const run = (await this.deps.dbService.findLastRun(car))?.runData;
+      if (run) for (const id of this.deps.state.variablesArray.keys()) if (Object.hasOwn(run, id)) values.set(id, asText(run[id]));
+    } catch (err) {
+      this.deps.log.error('add-run', 'preloadFields', err);
+    }
+    return values;
+  }
+
+  private async build(seq: number): Promise<void> {
+    if (!this.current(seq)) return;
+    const { state, log, clock, InfoHeader } = this.deps;
+    const car = state.carsArray.get(this.tabCar);
+    const viewId = asText(car?.addView);
+    const view = viewId ? state.viewsArray.get(viewId) : undefined;
+    this.hasView = view !== undefined;
+    const layout = layoutAddRun(view, state.categoriesArray, state.variablesArray);
+    for (const line of layout.problems) log.info(line);
+    if (!view) log.info(`${NO_VIEW_LOG}car ${this.tabCar} has ${viewId ? `the missing view ${viewId}` : 'no view'}`);
+    this.layout = layout;
+
+    const events = [...state.eventsArray.values()];
+    const event = events[0];
+    const { date, time } = defaultDateAndTime(event?.dateStart, clock);
+    const picker = (id: string, label: string, text: string, options: RunField['options']): RunField => ({
+      id,
+      label,
+      kind: 'picker',
+      look: 'plain',
+      text,
+      options,
+    });
+    const plain = (id: string, label: string, text = ''): RunField => ({ id, label, kind: 'text', look: 'plain', text });
+    const fields: RunField[] = [
+      picker('car', 'Car', this.tabCar, recordOptions(state.carsArray)),
+      plain('date', 'Date', date),
+      plain('time', 'Time', time),
+      picker(
+        'event',
+        'Event',
+        event?.id ?? '',
+        events.map((e) => ({ value: e.id, text: `${asText(e.dateStart)} ${asText(e.name)}` })),
+      ),
+      plain('track', 'Track', asText(event?.trackID)),
+    ];
+    if (this.hasView) {
+      const ctx = {
+        cars: state.carsArray,
+        tracks: state.tracksArray,
+        events: state.eventsArray,
+        today: getTodaysDate(() => clock.now()),
+        preload: this.preload,
+      };
+      for (const block of [...layout.blocks, layout.unused]) {
+        for (const id of [...block.left, ...block.right]) {
+          const variable = state.variablesArray.get(id);
+          const field = variable && createVarField({ ...variable, id }, ctx);
+          if (field) fields.push(field);
+        }
+      }
+      fields.push(plain('notes', 'Notes'));
+    }
+    const headerFor = (title: string) => {
+      const header = InfoHeader(ADD_RUN_ICON, 'Add Run', title);
+      header.changeHeaderColor(this.tabCar);
+      return header;
+    };
+    this.headers = [
+      headerFor('Default'),
+      ...(this.hasView ? [...layout.blocks.map((b) => headerFor(b.name)), headerFor('Notes'), headerFor('Unused')] : []),
+    ];
+    this.form.build(fields);
+
+    if (events.length === 0) this.alertNoEvent();
+    await this.getLiveWeather();
+  }
+
+  private alertNoEvent(): void {
+    // One notice at a time: a car change rebuilds twice.
+    if (this.noEventAlertOpen) return;
+    this.noEventAlertOpen = true;
+    void this.deps
+      .Modal()
+      .alertModal(NO_EVENT_ALERT, '')
+      .finally(() => {
+        this.noEventAlertOpen = false;
+      });
+  }
+
+  // Edit mode.
+
+  private async editRun(fn: string, timestamp: unknown): Promise<void> {
+    // The build in flight is always the newest one started: its number is the current one.
+    const awaited = this.inFlight ?? this.createAddRunWidgets();
+    const seq = this.buildSeq;
+    await awaited;
+    if (!this.current(seq)) return;
+    const car = this.tabCar;
+    const key = asText(timestamp);
+    const runs = key ? await this.deps.dbService.findRunByTimestamp(car, key) : [];
+    if (!this.current(seq)) return;
+    const run = runs[0]?.runData;
+    if (!run) {
+      this.deps.log.error('add-run', fn, `no stored run ${key} of car ${car}`);
+      return;
+    }
+    for (const missing of this.form.load(run)) this.deps.log.info(MISSING_FIELD_LOG(missing));
+    this.setQuellonRunToTime();
+  }
+
+  // The racer's changes.
+
+  private pickCar(e: CarChoice): void {
+    const car = toCarId(e?.target?.value);
+    if (!car || this.disposed) return;
+    this.tabCar = car;
+    this.dispatchEvent(new CustomEvent('carSelected', { detail: { carNumber: car } }));
+    // Built with the picked car's own last run: the wizard page has no tab to answer.
+    void this.start();
+  }
+
+  private fieldInput(id: string, e: Event): void {
+    this.form.set(id, (e.target as HTMLInputElement).value);
+  }
+
+  private fieldChange(id: string, e: Event): void {
+    const value = (e.target as HTMLInputElement).value;
+    if (id === 'car') {
+      this.pickCar(e as unknown as CarChoice);
+      return;
+    }
+    this.form.set(id, value);
+    if (id === 'event') {
+      const event = this.deps.state.eventsArray.get(value);
+      if (event) {
+        this.form.set('track', asText(event.trackID));
+        this.form.set('date', asText(event.dateStart));
+      }
+    } else if (id === 'time') void this.getLiveWeather();
+    else if (this.form.mode === 'new' && RAW_WEATHER_FIELDS.includes(id)) this.autoFillRawWeather();
+  }
+
+  private quickEntryFor(id: string) {
+    if (!QUICK_ENTRY_FIELDS.has(id)) return nothing;
+    const style = asText(this.deps.state.carsArray.get(this.tabCar)?.quickEntryStyle);
+    return QUICK_ENTRY_STYLES.has(style) ? (e: KeyboardEvent) => this.autoTabFields(e, id) : nothing;
+  }
+
+  // Rendering.
+
+  private refFor(id: string) {
+    let setter = this.refSetters.get(id);
+    if (!setter) {
+      setter = (el) => {
+        if (el) this.fieldRefs.set(id, el as HTMLInputElement);
+        else this.fieldRefs.delete(id);
+      };
+      this.refSetters.set(id, setter);
+    }
+    return ref(setter);
+  }
+
+  private fieldTemplate(id: string, hint?: string): TemplateResult | typeof nothing {
+    const field = this.form.field(id);
+    if (!field) return nothing;
+    const name = `field${id}`;
+    const change = (e: Event) => this.fieldChange(id, e);
+    if (field.kind === 'hidden') return html`<input type="hidden" name=${name} .value=${live(field.text)} ${this.refFor(id)} />`;
+    const control =
+      field.kind === 'picker'
+        ? html`<select name=${name} class="runField plain" @change=${change} ${this.refFor(id)}>
+            ${(field.options ?? []).map((o) => html`<option .value=${o.value} .selected=${o.value === field.text}>${o.text}</option>`)}
+          </select>`
+        : html`<input
+            type="text"
+            name=${name}
+            class="runField ${field.look}"
+            autocomplete="off"
+            ?readonly=${field.kind === 'locked'}
+            placeholder=${hint ?? nothing}
+            .value=${live(field.text)}
+            @input=${(e: Event) => this.fieldInput(id, e)}
+            @change=${change}
+            @keydown=${this.quickEntryFor(id)}
+            ${this.refFor(id)}
+          />`;
+    return html`<label class="runFieldBlock"><span class="runFieldLabel">${field.label}</span>${control}</label>`;
+  }
+
+  private columns(left: readonly string[], right: readonly string[]) {
+    return html`<div class="addRunColumns">
+      <div class="addRunColumn">${left.map((id) => this.fieldTemplate(id))}</div>
+      ${right.length ? html`<div class="addRunColumn">${right.map((id) => this.fieldTemplate(id))}</div>` : nothing}
+    </div>`;
+  }
+
+  override render() {
+    const layout = this.layout;
+    if (!layout) return nothing;
+    const [defaultHeader, ...headers] = this.headers;
+    const editing = this.form.mode === 'edit';
+    const notes = this.form.field('notes');
+    const defaultBlock = html`<section class="addRunBlock addRunDefault">
+      ${defaultHeader}
+      <div class="addRunRow">${this.fieldTemplate('car')}${this.fieldTemplate('date', 'ex. 5/17/20')}${this.fieldTemplate('time')}</div>
+      <div class="addRunRow">${this.fieldTemplate('event')}${this.fieldTemplate('track')}</div>
+      ${this.hasView ? nothing : html`<p class="addRunNotice">${NO_VIEW_NOTICE}</p>`}
+    </section>`;
+    if (!this.hasView) return defaultBlock;
+    const unusedHeader = headers[layout.blocks.length + 1];
+    return html`${defaultBlock}
+      ${layout.blocks.map(
+        (block, i) => html`<section class="addRunBlock" style="min-height: ${block.minHeight}px">
+          ${headers[i]}${this.columns(block.left, block.right)}
+        </section>`,
+      )}
+      ${this.createQuellonWidget()}
+      <section class="addRunBlock addRunNotes">
+        ${headers[layout.blocks.length]}
+        <textarea
+          name="fieldnotes"
+          class="runField plain"
+          placeholder="Type notes in here"
+          .value=${live(notes?.text ?? '')}
+          @input=${(e: Event) => this.fieldInput('notes', e)}
+          ${this.refFor('notes')}
+        ></textarea>
+        <div class="addRunButtons">
+          <button type="button" name="buttonClear" title="Clear" @click=${() => this.clearButtonHandler()}>
+            ${editing ? 'Delete' : 'Clear'}
+          </button>
+          <button type="button" name="buttonSubmit" title="Save Run" @click=${() => this.submitButtonHandler()}>
+            ${editing ? 'Update' : 'Submit'}
+          </button>
+        </div>
+      </section>
+      <section class="addRunBlock addRunUnused" style="min-height: ${layout.unused.minHeight}px">
+        ${unusedHeader}${this.columns(layout.unused.left, layout.unused.right)} ${this.fieldTemplate(TIMESTAMP_FIELD)}
+      </section>`;
+  }
+
+  protected override updated(): void {
+    this.attachDatePicker();
+  }
+
+  // The date field's calendar writes "MM/DD/YY" into the field.
+  private attachDatePicker(): void {
+    const input = this.fieldRefs.get('date');
+    if (this.disposed || !(input instanceof HTMLInputElement)) return;
+    if (this.picker?.input === input) return;
+    this.picker?.destroy();
+    this.picker = flatpickr(input, {
+      dateFormat: 'm/d/y',
+      allowInput: true,
+      onChange: (_dates, text) => this.form.set('date', text),
+    });
+  }
+
+  private end(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.buildSeq++;
+    this.inFlight = undefined;
+    this.form.retire();
+    this.listening.abort();
+    this.picker?.destroy();
+    this.picker = undefined;
+  }
+}
+
+if (!customElements.get('add-run')) customElements.define('add-run', AddRunElement);
+
+/** Makes the `AddRun` factory: each call is a new form for the active tab's car. */
+export function createAddRunFactory(deps: AddRunDeps): AddRunFactory {
+  return () => {
+    const el = document.createElement('add-run') as AddRunElement;
+    el.configure(deps);
+    return el;
+  };
+}

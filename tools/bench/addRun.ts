@@ -1,0 +1,109 @@
+// The Add Run form's `start()` in the page through the real shell: a car with
+// a season of 5,000 stored runs (the runs of `db.ts`), from the call to the
+// built and rendered form. It runs at every opening and after every saved run.
+// Beside it, the floor: the raw PouchDB read of that car's newest run
+// (`allDocs` descending, limit 1: 13-digit ids sort in time order), by a
+// PouchDB of its own over the same IndexedDB table.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { runProgram } from '../../desktop/program';
+import { run } from './db';
+import { pagePort } from './ports';
+
+const RUNS = 5_000;
+const REPEAT = 9;
+
+type BenchForm = HTMLElement & { start(): Promise<void>; dispose(): void; updateComplete: Promise<boolean> };
+type BenchTable = { allDocs(o: object): Promise<unknown>; bulkDocs(d: object[]): Promise<unknown> };
+type BenchWindow = {
+  AddRun(): BenchForm;
+  brelloxStarted?: boolean;
+  brelloxState: { carsArray: Map<string, unknown>; viewsArray: Map<string, unknown>; eventsArray: Map<string, unknown> };
+  dbService: { addToDB(table: string, record: object): Promise<boolean> };
+  __benchPouch: new (name: string) => BenchTable;
+};
+
+/** PouchDB over IndexedDB for the page, as one script. */
+async function pouchScript(programDir: string): Promise<string> {
+  const out = await build({
+    stdin: {
+      contents:
+        "import P from 'pouchdb-core'; import idb from 'pouchdb-adapter-idb'; window.__benchPouch = P.plugin(idb).defaults({ adapter: 'idb' });",
+      resolveDir: programDir,
+      loader: 'js',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    define: { global: 'globalThis' },
+    logLevel: 'warning',
+  });
+  return out.outputFiles[0].text;
+}
+
+export async function benchAddRun(programDir: string, fixedPort: number | undefined): Promise<string[]> {
+  const script = await pouchScript(programDir);
+  const docs = Array.from({ length: RUNS }, (_, i) => run(1, i));
+  const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-addrun-'));
+  let result: { start: number; floor: number } | undefined;
+  let failure: unknown;
+  const program = runProgram(
+    { workdir, serialPorts: [], headless: true, port: await pagePort(fixedPort), programDir },
+    {
+      onInstance: async (instance) => {
+        try {
+          const page = instance.page;
+          await page.waitForFunction(
+            () => {
+              const w = window as unknown as BenchWindow;
+              return w.brelloxStarted === true && w.brelloxState.viewsArray.has('default') && w.brelloxState.carsArray.size === 4;
+            },
+            undefined,
+            { timeout: 60_000 },
+          );
+          await page.evaluate(script);
+          result = await page.evaluate(
+            async ({ docs, repeat }) => {
+              const w = window as unknown as BenchWindow;
+              const table = new w.__benchPouch('Runs1');
+              await table.bulkDocs(docs);
+              // An event, so no form stops at the no-event notice.
+              await w.dbService.addToDB('Events', { _id: 'benchEvent', name: 'Bench Event', dateStart: '06/14/24' });
+              const starts: number[] = [];
+              const floors: number[] = [];
+              for (let i = 0; i < repeat; i++) {
+                const form = w.AddRun();
+                document.body.append(form);
+                const t0 = performance.now();
+                await form.start();
+                await form.updateComplete;
+                starts.push(performance.now() - t0);
+                form.dispose();
+                form.remove();
+                const t1 = performance.now();
+                await table.allDocs({ descending: true, limit: 1, include_docs: true });
+                floors.push(performance.now() - t1);
+              }
+              const mid = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
+              return { start: mid(starts), floor: mid(floors) };
+            },
+            { docs, repeat: REPEAT },
+          );
+        } catch (err) {
+          failure = err;
+        }
+        program.stop(0);
+      },
+    },
+  );
+  await program.done;
+  fs.rmSync(workdir, { recursive: true, force: true });
+  if (!result) throw failure ?? new Error('the program ended before the form was timed');
+  const ms = (x: number) => `${x.toFixed(1)} ms`;
+  return [
+    `Add Run start() for a car with ${RUNS} runs (page, IndexedDB): median ${ms(result.start)} over ${REPEAT}   floor: allDocs of the newest run ${ms(result.floor)}`,
+  ];
+}

@@ -1,0 +1,133 @@
+// The weather-day table's fill of a whole logged day (one sample every 15 s,
+// 5,760 samples) under the default 17 columns, in the real shell's page: the
+// body is built and replaced in one step, then laid out. The goal is well
+// under half a second.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { runProgram } from '../../desktop/program';
+import { pageModule } from './pageModule';
+import { pagePort } from './ports';
+
+const SAMPLES = 5_760;
+const REPEAT = 9;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+// What the benchmark reaches in the page, loosely typed: the page's own types belong to the page's project.
+interface BenchWindow {
+  brelloxStarted?: boolean;
+  __weatherDayTable: { createWeatherDayTable(deps: object): { open(): void; fillTable(record: object): void; dispose(): void } };
+}
+
+export async function benchWeatherDayTable(programDir: string, fixedPort: number | undefined): Promise<string[]> {
+  const script = await pageModule(programDir, 'app/elements/misc/weather-day-table.ts', '__weatherDayTable');
+  const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-table-'));
+  let result: { fill: number[]; laidOut: number[]; rows: number } | undefined;
+  let failure: unknown;
+  const program = runProgram(
+    { workdir, serialPorts: [], headless: true, port: await pagePort(fixedPort), programDir },
+    {
+      onInstance: async (instance) => {
+        try {
+          const { page } = instance;
+          await page.waitForFunction(() => (window as unknown as BenchWindow).brelloxStarted === true);
+          await page.addScriptTag({ content: script });
+          result = await page.evaluate(
+            async ({ samples, repeat }) => {
+              const w = window as unknown as BenchWindow;
+              const keys = [
+                'temperature',
+                'humidity',
+                'pressure',
+                'windSpeed',
+                'windDir',
+                'cloud',
+                'headWind',
+                'perfAlt',
+                'sTDCorr',
+                'aDR',
+                'densityAlt',
+                'pressAlt',
+                'saturationVapor',
+                'vaporPressure',
+                'dewPoint',
+                'waterGrains',
+                'windGust',
+              ];
+              const day = new Map<number, Record<string, number>>();
+              const start = new Date(2026, 2, 5).getTime();
+              for (let i = 0; i < samples; i++) {
+                const timestamp = start + i * 15_000;
+                const sample: Record<string, number> = { timestamp };
+                keys.forEach((k, j) => {
+                  sample[k] = Math.round((j * 10.7 + (i % 97) * 0.13) * 1000) / 1000;
+                });
+                day.set(timestamp, sample);
+              }
+              const side = document.createElement('div');
+              side.style.cssText = 'position:fixed;inset:40px 0 0 0;display:flex;z-index:10;background:#15181d';
+              const info = document.createElement('div');
+              info.innerHTML = '<select class="weatherEventSelectFront"><option value="select">Existing Weather Day</option></select>';
+              const area = document.createElement('div');
+              side.append(info, area);
+              document.body.append(side);
+              const scope = document.createElement('div');
+              const clock = { setTimeout: (f: () => void, ms: number) => setTimeout(f, ms), clearTimeout: (h: number) => clearTimeout(h) };
+              const table = w.__weatherDayTable.createWeatherDayTable({
+                area,
+                panel: side,
+                scope,
+                weatherInfo: Object.assign(info, { loadPoint: () => undefined, goLive: () => undefined }),
+                columns: new Map(keys.map((k) => [k, k])),
+                state: { paging: false },
+                clock,
+                log: { error: (...a: unknown[]) => console.error(...a), info: (t: string) => console.log(t) },
+                events: window,
+                getRaceWeatherData: () => undefined,
+                getDateFromTimestamp: () => '',
+                getTimestamp: () => Date.now(),
+                checkForUpdateChanges: () => undefined,
+              });
+              table.open();
+              await new Promise((r) => setTimeout(r, 600));
+              const fill: number[] = [];
+              const laidOut: number[] = [];
+              for (let n = 0; n < repeat; n++) {
+                const t0 = performance.now();
+                table.fillTable({ detail: day });
+                const t1 = performance.now();
+                void area.getBoundingClientRect().height;
+                (area.querySelector('tbody tr') as HTMLElement).getBoundingClientRect();
+                const t2 = performance.now();
+                fill.push(t1 - t0);
+                laidOut.push(t2 - t0);
+                await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+              }
+              const rows = area.querySelectorAll('tbody tr').length;
+              table.dispose();
+              side.remove();
+              return { fill, laidOut, rows };
+            },
+            { samples: SAMPLES, repeat: REPEAT },
+          );
+        } catch (err) {
+          failure = err;
+        } finally {
+          program.stop(0);
+        }
+      },
+    },
+  );
+  await program.done;
+  fs.rmSync(workdir, { recursive: true, force: true });
+  if (!result) throw failure ?? new Error('the weather-day table benchmark gave no result');
+  if (result.rows !== SAMPLES) throw new Error(`the table showed ${result.rows} rows, not ${SAMPLES}`);
+  return [
+    `weather-day table fillTable, ${SAMPLES} samples × 17 columns: median ${median(result.fill).toFixed(0)} ms to replace the body, ${median(result.laidOut).toFixed(0)} ms laid out, over ${REPEAT} fills (goal: well under 500 ms)`,
+  ];
+}
