@@ -17,7 +17,8 @@ type Panel = HTMLElement & {
   updateVariables(d: { variableNumber: string; variable: string }): void;
 };
 type PageWindow = {
-  brelloxState: { serialOpen: boolean; loggingWeather: boolean };
+  brelloxState: { serialOpen: boolean; loggingWeather: boolean; variablesArray: Map<string, unknown> };
+  brelloxCalcs: { getWeatherData(r: never): unknown };
   brelloxDB: {
     addRaceData(r: { raceID: number; raceName: string }, cb: (position: number) => void): void;
     addWeatherData(s: Record<string, unknown>): void;
@@ -40,6 +41,10 @@ describe('the weather history panel with a stored weather day', () => {
   beforeAll(async () => {
     sim = await startStationSim({ link, intervalMs: 200 });
     b = await startBrellox({ serialPorts: [link] });
+    // The first start seeds the default records; the reloaded start's panel builds its chart list from them.
+    await b.page.waitForFunction(() => (window as unknown as PageWindow).brelloxState.variablesArray.size > 0, undefined, {
+      timeout: 20_000,
+    });
     await b.page.evaluate(() => localStorage.setItem('accountUsername', 'Racer'));
     await b.page.reload();
     b.page.on('console', (m) => lines.push(m.text()));
@@ -155,6 +160,55 @@ describe('the weather history panel with a stored weather day', () => {
       PANEL,
     );
     expect(titles.slice(0, 3)).toEqual(['Temp', 'Humidity', 'Pressure']);
+  });
+
+  it("a click on a point of the Temp chart shows that sample's time on the weather info's Calculate button", async () => {
+    // The side panel that will hold the weather info is not there yet: place one in the screen as it would.
+    await b.page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      const info = document.createElement('weather-info') as HTMLElement & { configure(deps: object): void };
+      info.configure({
+        settings: localStorage,
+        clock: {
+          now: () => Date.now(),
+          setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
+          clearTimeout: (h: number) => clearTimeout(h),
+          setInterval: (f: () => void, ms: number) => setInterval(f, ms),
+          clearInterval: (h: number) => clearInterval(h),
+          nextFrame: (cb: () => void) => requestAnimationFrame(() => cb()),
+        },
+        log: { error: (f: string, fn: string, e: unknown) => console.error(`ERROR: ${f}:${fn}() - ${e}`), info: () => undefined },
+        state: w.brelloxState,
+        events: window,
+        getWeatherData: (r: never) => w.brelloxCalcs.getWeatherData(r),
+        writeDataToFile: () => undefined,
+      });
+      info.style.display = 'none';
+      document.querySelector('.activeApp weather-screen')?.append(info);
+    });
+    const picked = await b.page.evaluate((sel) => {
+      const panel = document.querySelector(sel) as unknown as {
+        charts: Array<{
+          canvas: HTMLElement;
+          instance: { convertToPixel(f: object, v: number[]): number[]; getOption(): { series: Array<{ data: number[][] }> } };
+        }>;
+      };
+      const temp = panel.charts[0];
+      if (!temp) throw new Error('no Temp chart');
+      const [time, value] = temp.instance.getOption().series[0].data[10];
+      temp.canvas.scrollIntoView();
+      const [x, y] = temp.instance.convertToPixel({ seriesIndex: 0 }, [time, value]);
+      const r = temp.canvas.getBoundingClientRect();
+      const d = new Date(time);
+      const h = d.getHours();
+      return { x: r.left + x, y: r.top + y, caption: `${h % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'am' : 'pm'}` };
+    }, PANEL);
+    await b.page.mouse.click(picked.x, picked.y);
+    await b.page.waitForFunction(
+      (want) => document.querySelector('.activeApp weather-info .weatherInfoCalculate')?.textContent?.trim() === want,
+      picked.caption,
+      { timeout: 5_000 },
+    );
   });
 
   it('the live graph plots the stored last hour of each slot', async () => {
