@@ -510,10 +510,13 @@ describe('a click on a point', () => {
     return { ...t, temp, at };
   }
 
-  it("loads that sample into the screen's weather info", async () => {
+  it("loads that sample into the screen's weather info; a click a few pixels off still picks it, one midway between points picks none", async () => {
     const { temp, at, loaded } = await shown();
     clickAt(temp, at);
-    expect(loaded.map((s) => s.timestamp)).toEqual([T0 + 4 * MINUTE]);
+    clickAt(temp, [at[0] + 5, at[1] + 20]);
+    const next = temp.convertToPixel({ seriesIndex: 0 }, [T0 + 5 * MINUTE, 75]) as number[];
+    clickAt(temp, [(at[0] + next[0]) / 2, at[1]]);
+    expect(loaded.map((s) => s.timestamp)).toEqual([T0 + 4 * MINUTE, T0 + 4 * MINUTE]);
   });
 
   it('does nothing for a point whose sample is gone, or without a weather info', async () => {

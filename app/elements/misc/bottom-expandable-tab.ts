@@ -43,6 +43,8 @@ export const REPLOT_POINTS = 60;
 const FILE = 'bottom-expandable-tab';
 const HISTORY_FALLBACK = { width: 900, height: 180 };
 const COMPOUND_FALLBACK = { width: 600, height: 180 };
+/** A click this far from the nearest point in time picks nothing. */
+const PICK_PX = 12;
 
 export interface HistoryTables extends Pick<TableCache, 'eventsArray' | 'carsArray' | 'categoriesArray' | 'variablesArray'> {
   currentCar?: string;
@@ -81,6 +83,8 @@ export interface HistoryChart {
   readonly box: HTMLDivElement;
   readonly canvas: HTMLDivElement;
   instance?: EChartsType;
+  /** The points as last drawn: time and value (null for a gap). */
+  points: Point[];
   /** The chart's whole option as last drawn (applied while the section shows). */
   option?: ReturnType<typeof historyChartOption>;
   applied: boolean;
@@ -248,7 +252,7 @@ export class BottomExpandableTabElement extends LitElement {
       box.dataset.key = key;
       box.append(heading, canvas);
       this.chartsSection.append(box);
-      return { key, title, box, canvas, applied: false };
+      return { key, title, box, canvas, points: [], applied: false };
     });
   }
 
@@ -322,6 +326,7 @@ export class BottomExpandableTabElement extends LitElement {
         time,
         pointValue((sample as unknown as Record<string, unknown>)?.[chart.key]),
       ]);
+      chart.points = points;
       this.setChart(chart, historyChartOption({ title: chart.title, points, marks: runMarks(points, runs), labelColour }));
     }
   }
@@ -330,6 +335,7 @@ export class BottomExpandableTabElement extends LitElement {
     this.drawing++;
     this.working = new Map();
     for (const chart of this.charts) {
+      chart.points = [];
       this.setChart(chart, historyChartOption({ title: chart.title, points: [], marks: [], labelColour: runLabelColour(undefined) }));
     }
   }
@@ -354,15 +360,26 @@ export class BottomExpandableTabElement extends LitElement {
     const instance = makeChart(chart.canvas, HISTORY_FALLBACK);
     chart.instance = instance;
     instance.on('datazoom', (e) => this.syncZoom(chart, e as ZoomItem & { batch?: ZoomItem[] }));
-    instance.on('click', (p) => {
-      if (p.componentType !== 'series') return;
-      const time = Array.isArray(p.value) ? p.value[0] : undefined;
-      this.pickPoint(typeof time === 'number' ? time : Number.NaN);
-    });
+    instance.getZr().on('click', (e) => this.pickPoint(chart, e.offsetX, e.offsetY));
     return instance;
   }
 
-  private pickPoint(time: number): void {
+  // A click picks the point nearest in time, when it lies within a few pixels of the click.
+  private pickPoint(chart: HistoryChart, x: number, y: number): void {
+    const instance = chart.instance;
+    if (!instance || !instance.containPixel('grid', [x, y])) return;
+    const [time] = instance.convertFromPixel({ seriesIndex: 0 }, [x, y]) as number[];
+    let nearest: Point | undefined;
+    for (const point of chart.points) {
+      if (point[1] !== null && (!nearest || Math.abs(point[0] - time) < Math.abs(nearest[0] - time))) nearest = point;
+    }
+    if (!nearest) return;
+    const [px] = instance.convertToPixel({ seriesIndex: 0 }, nearest) as number[];
+    if (Math.abs(px - x) > PICK_PX) return;
+    this.loadPoint(nearest[0]);
+  }
+
+  private loadPoint(time: number): void {
     const sample = this.working.get(time);
     if (!sample) return;
     const info = this.scope?.querySelector('weather-info') as (Element & { loadPoint?: (s: WeatherSample) => void }) | null | undefined;

@@ -92,7 +92,11 @@ export function historyChartOption({ title, points, marks, labelColour, plotLine
         type: 'line',
         data: points,
         cursor: 'pointer',
-        symbolSize: 4,
+        // A symbol per point costs more than the whole line at a day's 1,440
+        // samples; the hovered point still shows its symbol, and a click picks
+        // the nearest point (see the panel).
+        showSymbol: false,
+        symbolSize: 5,
         lineStyle: { width: 1, color: HISTORY_COLOUR },
         itemStyle: { color: HISTORY_COLOUR },
         areaStyle: { color: HISTORY_COLOUR, opacity: 0.35, origin: 'start' },
