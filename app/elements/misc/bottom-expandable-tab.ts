@@ -367,7 +367,7 @@ export class BottomExpandableTabElement extends LitElement {
   // A click picks the point nearest in time, when it lies within a few pixels of the click.
   private pickPoint(chart: HistoryChart, x: number, y: number): void {
     const instance = chart.instance;
-    if (!instance || !instance.containPixel('grid', [x, y])) return;
+    if (!instance?.containPixel('grid', [x, y])) return;
     const [time] = instance.convertFromPixel({ seriesIndex: 0 }, [x, y]) as number[];
     let nearest: Point | undefined;
     for (const point of chart.points) {
