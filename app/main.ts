@@ -515,7 +515,21 @@ const WeatherWidget = createWeatherWidgetFactory({
 });
 hosted.register('WeatherWidget', WeatherWidget);
 hosted.register('StreamingWeather', createStreamingWeatherFactory({ settings }));
-hosted.register('BottomExpandableTab', createBottomExpandableTabFactory({ clock, WeatherWidget }));
+hosted.register(
+  'BottomExpandableTab',
+  createBottomExpandableTabFactory({
+    clock,
+    WeatherWidget,
+    tables: state,
+    settings,
+    getTimestampFromDate,
+    findEventRuns: (car, eventId, cb) => dbService.findEventRuns(car, eventId, cb),
+    getLastHourWeatherData: (cb) => brelloxDB.getLastHourWeatherData(cb as never),
+    getRaceWeatherData: (position, cb) => window.brelloxService.getRaceWeatherData(position, cb),
+    log,
+    events: window,
+  }),
+);
 // The track and event editors read and write their tables through dbService
 // and ask their questions in the page.
 const recordEditorDeps = {
