@@ -16,6 +16,7 @@ import { twilioConfig } from './config/twilioConfig';
 import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
+import { createSideExpandableTabFactory } from './elements/misc/side-expandable-tab';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
 import { createWeatherInfoFactory } from './elements/misc/weather-info';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
@@ -538,6 +539,22 @@ hosted.register(
     events: window,
     getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
     writeDataToFile: (sample) => writers.documentWriterAlt.writeDataToFile(sample),
+  }),
+);
+// The side panel of every tab; its widgets come from the registry when a layout shows them.
+hosted.register(
+  'SideExpandableTab',
+  createSideExpandableTabFactory({
+    parts: hosted,
+    state,
+    settings,
+    clock,
+    log,
+    events: window,
+    getRaceWeatherData: (position, done) => window.brelloxService.getRaceWeatherData(position, done),
+    getDateFromTimestamp: (timestamp) => window.brelloxService.getDateFromTimestamp(timestamp),
+    getTimestamp: () => window.brelloxService.getTimestamp(),
+    checkForUpdateChanges: () => window.brelloxService.checkForUpdateChanges(),
   }),
 );
 const WeatherScreen = createWeatherScreenFactory({
