@@ -114,8 +114,8 @@ interface Placement {
   /** The column's widgets beside the area; none empties the column. */
   column?(b: Builder): Widgets;
   area(b: Builder): Widgets;
-  /** Side by side in the area. */
-  row?: boolean;
+  /** Side by side in the area: in equal shares, or four editors of a quarter each. */
+  row?: 'shares' | 'quarters';
   list(column: Widget[], area: Widget[]): Widget[] | 'keep';
 }
 
@@ -181,7 +181,7 @@ export const LAYOUTS: ReadonlyMap<LayoutKey, LayoutRow> = new Map<LayoutKey, Lay
       expand: {
         geometry: { panel: px(1122), areaLeft: '0px', areaWidth: px(4 * 280) },
         area: views,
-        row: true,
+        row: 'quarters',
         list: (_c, area) => [...area].reverse(),
       },
       compress: 'compact',
@@ -196,7 +196,7 @@ export const LAYOUTS: ReadonlyMap<LayoutKey, LayoutRow> = new Map<LayoutKey, Lay
       expand: {
         geometry: { panel: WIDE, ...FULL_AREA },
         area: (b) => [b.predict(), b.make('PredictAdvanced')],
-        row: true,
+        row: 'shares',
         list: () => 'keep',
       },
       compress: 'compact',
@@ -334,8 +334,8 @@ export class SideExpandableTabElement extends LitElement {
   scope: ScreenScope | undefined;
   weatherInfo: Widget | undefined;
   weatherSetup: Widget | undefined;
-  /** The weather-day table's columns, fixed when the panel is built. */
-  columns: WeatherColumns = new Map();
+  /** The weather-day table's columns, fixed when the panel is built (or at the first expand, below). */
+  readonly columns = new Map<string, string>();
   readonly column = div('sideColumn');
   readonly area = div('sideArea');
   readonly handle = div('sideHandle');
@@ -355,6 +355,7 @@ export class SideExpandableTabElement extends LitElement {
   // placement made for an older value is dropped.
   private generation = 0;
   private disposed = false;
+  private columnsFixed = false;
 
   constructor() {
     super();
@@ -445,10 +446,10 @@ export class SideExpandableTabElement extends LitElement {
    */
   configure(deps: SideExpandableTabDeps): void {
     this.deps = deps;
-    const { parts, state, settings, events } = deps;
+    const { parts, events } = deps;
     this.weatherInfo = parts.get('WeatherInfo')?.() as Widget | undefined;
     this.weatherSetup = parts.get('WeatherSetup')?.() as Widget | undefined;
-    this.columns = weatherColumns({ categoriesArray: state.categoriesArray, variablesArray: state.variablesArray, settings });
+    this.fixColumns();
     this.append(this.column, this.area, this.handle);
     this.place(this.column, [this.weatherInfo, this.weatherSetup]);
     this.setList(present([this.weatherInfo, this.weatherSetup]));
@@ -460,6 +461,21 @@ export class SideExpandableTabElement extends LitElement {
     events.addEventListener('widgetSelected', (e) => this.route((e as CustomEvent).detail), { signal });
     events.addEventListener('expandSideTab', () => this.expand(), { signal });
     this.addEventListener('closeTab', () => this.closePredict(), { signal });
+  }
+
+  // The first tab is built while the first fill of the table cache runs: when
+  // that gives no column yet, the columns are fixed at the next expand instead.
+  private fixColumns(): void {
+    if (this.columnsFixed) return;
+    const { state, settings } = this.deps;
+    const columns: WeatherColumns = weatherColumns({
+      categoriesArray: state.categoriesArray,
+      variablesArray: state.variablesArray,
+      settings,
+    });
+    this.columns.clear();
+    for (const [key, text] of columns) this.columns.set(key, text);
+    this.columnsFixed = columns.size > 0;
   }
 
   private setScope(scope: ScreenScope): void {
@@ -529,7 +545,7 @@ export class SideExpandableTabElement extends LitElement {
     this.style.width = COMPACT_WIDTH;
     this.table?.close();
     this.area.replaceChildren();
-    this.area.classList.remove('row');
+    this.area.classList.remove('row', 'quarters');
     this.area.style.width = '0px';
     this.setAreaLeft(AREA_LEFT);
     this.area.hidden = true;
@@ -543,6 +559,7 @@ export class SideExpandableTabElement extends LitElement {
     if (form === 'none') return;
     this.generation++;
     if (form === 'weather') {
+      this.fixColumns();
       this.area.hidden = false;
       this.table?.open();
     } else if (form === 'notes') {
@@ -571,7 +588,8 @@ export class SideExpandableTabElement extends LitElement {
     this.column.style.width = geometry.column ?? '';
     this.setAreaLeft(geometry.areaLeft);
     this.area.style.width = geometry.areaWidth;
-    this.area.classList.toggle('row', form.row === true);
+    this.area.classList.toggle('row', form.row !== undefined);
+    this.area.classList.toggle('quarters', form.row === 'quarters');
     this.area.replaceChildren();
     this.place(this.area, area);
     const list = form.list(column, area);
@@ -615,7 +633,7 @@ export class SideExpandableTabElement extends LitElement {
         this.style.width = GRAPHS_GEOMETRY.panel;
         this.setAreaLeft(GRAPHS_GEOMETRY.areaLeft);
         this.area.style.width = GRAPHS_GEOMETRY.areaWidth;
-        this.area.classList.remove('row');
+        this.area.classList.remove('row', 'quarters');
         this.area.replaceChildren();
         this.place(this.area, graphs);
         this.setList(graphs);
