@@ -17,6 +17,7 @@ import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
 import { createLogbookFactory } from './elements/misc/logbook-area';
+import { createSideExpandableTabFactory } from './elements/misc/side-expandable-tab';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
 import './elements/misc/trackside-choice';
 import { createWeatherInfoFactory } from './elements/misc/weather-info';
@@ -609,6 +610,22 @@ hosted.register(
     log,
     events: window,
     tabs: { activeTab, idOf, tabOfScreen, areaOf },
+  }),
+);
+// The side panel of every tab; its widgets come from the registry when a layout shows them.
+hosted.register(
+  'SideExpandableTab',
+  createSideExpandableTabFactory({
+    parts: hosted,
+    state,
+    settings,
+    clock,
+    log,
+    events: window,
+    getRaceWeatherData: (position, done) => window.brelloxService.getRaceWeatherData(position, done),
+    getDateFromTimestamp: (timestamp) => window.brelloxService.getDateFromTimestamp(timestamp),
+    getTimestamp: () => window.brelloxService.getTimestamp(),
+    checkForUpdateChanges: () => window.brelloxService.checkForUpdateChanges(),
   }),
 );
 const WeatherScreen = createWeatherScreenFactory({
