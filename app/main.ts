@@ -25,6 +25,8 @@ import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
+import { createLogbookWidgetFactory } from './elements/widgets/logbook-widget';
+import { createNotesFactory } from './elements/widgets/notes';
 import { createTracksFactory } from './elements/widgets/tracks';
 import { createViewsCategoriesFactory } from './elements/widgets/views-categories';
 import { createViewsInfoFactory } from './elements/widgets/views-info';
@@ -559,6 +561,29 @@ const layoutDeps = {
 hosted.register('ViewsInfo', createViewsInfoFactory(layoutDeps));
 hosted.register('ViewsView', createViewsViewFactory(layoutDeps));
 hosted.register('ViewsCategories', createViewsCategoriesFactory(layoutDeps));
+// The side panel's event statistics and notes.
+hosted.register(
+  'LogbookWidget',
+  createLogbookWidgetFactory({
+    state,
+    db: dbService,
+    getVarDecimalPoints: (variableId, value) => window.brelloxService.getVarDecimalPoints(variableId, value),
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
+hosted.register(
+  'Notes',
+  createNotesFactory({
+    state,
+    db: dbService,
+    getTitleCase: (title) => window.brelloxService.getTitleCase(title),
+    getTodaysDate: () => window.brelloxService.getTodaysDate(),
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,

@@ -217,6 +217,31 @@ export type CarsPart = Part<{
   updateEventScope(screen: ScreenScope): void;
 }>;
 
+/**
+ * The side panel's event statistics (tag `brx-logbook-widget`). Raises
+ * `eventSelected` ({ id }) on itself when the racer picks an event in it.
+ */
+export type LogbookWidgetPart = Part<{
+  /** Shows the event `e.detail.id` (the logbook area's own choice) and raises nothing. */
+  updateEvent(e: { detail?: { id?: unknown } } | undefined): void;
+  /** The car whose runs count from the next event choice on; recolours the header. */
+  changeCar(carId: string): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
+/**
+ * The side panel's notes (tag `brx-notes`). Raises `carSelected`
+ * ({ carNumber }) on itself when the racer picks a car (not "General") in it.
+ */
+export type NotesPart = Part<{
+  /** The narrow layout, filled. */
+  compressNotes(): void;
+  /** The wide layout, filled; the panel widens itself. */
+  expandNotes(): void;
+  changeCar(carId: string): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
   Toolbar: () => ToolbarPart;
@@ -243,6 +268,8 @@ export interface HostedParts {
   ViewsInfo: () => ViewsInfoPart;
   ViewsView: () => ViewsViewPart;
   ViewsCategories: () => ViewsCategoriesPart;
+  LogbookWidget: () => LogbookWidgetPart;
+  Notes: () => NotesPart;
 }
 
 export type { WidgetRequest };
