@@ -2,7 +2,9 @@
 // under a table prefix of its own, with the default records and the real table
 // cache refreshed on each write.
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import '../../css/controls.css';
+import '../../css/main.css';
 import '../../css/logbook-widget.css';
 import type { StoredRun } from '../../lib/db/records';
 import { button, choose, eventRecord, run, type StatsWorld, type StatsWorldOptions, statsWorld } from './statsNotes.fixture';
@@ -232,5 +234,37 @@ describe('the year groups', () => {
     (groups[1].querySelector('.yearHeader') as HTMLButtonElement).click();
     await widget.updateComplete;
     expect(events(groups[1]).hidden).toBe(true);
+  });
+});
+
+describe('the look', () => {
+  /** Every control lies inside the widget's width. */
+  function fits(widget: HTMLElement) {
+    const box = widget.getBoundingClientRect();
+    for (const el of widget.querySelectorAll<HTMLElement>('select, button, .statLine, table')) {
+      if (el.offsetParent === null) continue;
+      const r = el.getBoundingClientRect();
+      expect(r.left >= box.left - 0.5 && r.right <= box.right + 0.5, el.className || el.tagName).toBe(true);
+    }
+  }
+
+  it('an event with runs, its All Stats and a year group open, and an empty event, in the panel’s 19em', async () => {
+    const long = eventRecord('long', 'Summer Nationals at the Very Long Named Raceway Presented by Everyone', '07/05/26');
+    const { w, widget, picker } = await open({
+      events: [long, ...EVENTS],
+      runs: [...RUNS, ...RUNS.slice(0, 3).map((r) => ({ ...r, event: 'long', timestamp: r.timestamp + 1 }))],
+    });
+    widget.style.fontSize = '16px';
+    expect(picker.value).toBe('long');
+    button(widget, 'All Stats').click();
+    (widget.querySelector('.yearHeader') as HTMLButtonElement).click();
+    await widget.updateComplete;
+    fits(widget);
+    await page.screenshot({ path: '__screenshots__/logbook-widget-runs.png', element: widget });
+    choose(picker, 'autumn');
+    await widget.whenIdle();
+    fits(widget);
+    await page.screenshot({ path: '__screenshots__/logbook-widget-empty.png', element: widget });
+    expect(w.errors).toEqual([]);
   });
 });

@@ -2,7 +2,9 @@
 // a table prefix of its own, with the default records and the real table cache
 // refreshed on each write.
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import '../../css/controls.css';
+import '../../css/main.css';
 import '../../css/notes.css';
 import {
   deleteNoteQuestion,
@@ -323,5 +325,40 @@ describe('notes whose ids look like list entries', () => {
     await remove(widget);
     expect([await stored(w, id), w.alerts]).toEqual([null, []]);
     expect((await w.db.getByID('Events', 'summer'))?.notes).toBe('hot and sticky');
+  });
+});
+
+describe('the look', () => {
+  function fits(widget: HTMLElement) {
+    const box = widget.getBoundingClientRect();
+    for (const el of widget.querySelectorAll<HTMLElement>('select, button, input, textarea')) {
+      const r = el.getBoundingClientRect();
+      expect(r.left >= box.left - 0.5 && r.right <= box.right + 0.5, el.id || el.tagName).toBe(true);
+    }
+  }
+  const LONG =
+    'Ran the car on the new converter all day. The sixty-foot times came down by four hundredths once the track cooled after five, and the left lane was clearly better in the eliminations. Next time: start with 72 mains and a little more timing.\n\nCheck the wheelie bar height before round one.';
+
+  it('a long note in the narrow and the wide layout, and an empty widget', async () => {
+    const { w, widget } = await open({
+      notes: [note('converter', '1', 'Converter notes for the Summer Nationals weekend at the long track', LONG)],
+    });
+    widget.style.fontSize = '16px';
+    await pick(widget, 'Converter notes for the Summer Nationals weekend at the long track');
+    fits(widget);
+    await page.screenshot({ path: '__screenshots__/notes-narrow-long.png', element: widget });
+    await page.viewport(1000, 900);
+    const wide = w.place(w.Notes(), 860);
+    await wide.expandNotes();
+    await pick(wide, 'Converter notes for the Summer Nationals weekend at the long track');
+    fits(wide);
+    await page.screenshot({ path: '__screenshots__/notes-wide-long.png', element: wide });
+    const empty = await statsWorld();
+    const bare = empty.place(empty.Notes());
+    await bare.compressNotes();
+    await bare.whenIdle();
+    fits(bare);
+    await page.screenshot({ path: '__screenshots__/notes-narrow-empty.png', element: bare });
+    await empty.cleanup();
   });
 });
