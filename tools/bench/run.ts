@@ -8,6 +8,7 @@ import { benchAddRun } from './addRun';
 import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
+import { benchEventStats } from './eventStats';
 import { benchGetWeatherData } from './getWeatherData';
 import { BENCH_USAGE, benchOptions, pagePort } from './ports';
 import { benchPrediction } from './prediction';
@@ -72,3 +73,4 @@ for (const line of await benchWeatherDayTable(programDir, fixedPort)) console.lo
 
 for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);
 for (const line of await benchAddRun(programDir, fixedPort)) console.log(line);
+for (const line of await benchEventStats(programDir, fixedPort)) console.log(line);
