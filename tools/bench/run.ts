@@ -10,6 +10,8 @@ import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
 import { benchEventStats } from './eventStats';
 import { benchGetWeatherData } from './getWeatherData';
+import { benchHistoryCharts } from './historyCharts';
+import { benchLogbook } from './logbook';
 import { BENCH_USAGE, benchOptions, pagePort } from './ports';
 import { benchPrediction } from './prediction';
 import { benchReferenceRuns } from './referenceRuns';
@@ -70,6 +72,8 @@ for (const line of benchPrediction()) console.log(line);
 for (const line of await benchReferenceRuns()) console.log(line);
 
 for (const line of await benchWeatherDayTable(programDir, fixedPort)) console.log(line);
+for (const line of await benchLogbook(programDir, fixedPort)) console.log(line);
+for (const line of await benchHistoryCharts(programDir, fixedPort)) console.log(line);
 
 for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);
 for (const line of await benchAddRun(programDir, fixedPort)) console.log(line);
