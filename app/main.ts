@@ -28,6 +28,8 @@ import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
+import { createLogbookWidgetFactory } from './elements/widgets/logbook-widget';
+import { createNotesFactory } from './elements/widgets/notes';
 import { createTracksFactory } from './elements/widgets/tracks';
 import { createViewsCategoriesFactory } from './elements/widgets/views-categories';
 import { createViewsInfoFactory } from './elements/widgets/views-info';
@@ -599,6 +601,29 @@ const layoutDeps = {
 hosted.register('ViewsInfo', createViewsInfoFactory(layoutDeps));
 hosted.register('ViewsView', createViewsViewFactory(layoutDeps));
 hosted.register('ViewsCategories', createViewsCategoriesFactory(layoutDeps));
+// The side panel's event statistics and notes.
+hosted.register(
+  'LogbookWidget',
+  createLogbookWidgetFactory({
+    state,
+    db: dbService,
+    getVarDecimalPoints: (variableId, value) => window.brelloxService.getVarDecimalPoints(variableId, value),
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
+hosted.register(
+  'Notes',
+  createNotesFactory({
+    state,
+    db: dbService,
+    getTitleCase: (title) => window.brelloxService.getTitleCase(title),
+    getTodaysDate: () => window.brelloxService.getTodaysDate(),
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
 // The logbook of every tab; a cell click hands the tab's car to the time-slip simulator line.
 hosted.register(
   'Logbook',

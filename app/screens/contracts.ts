@@ -218,6 +218,8 @@ export type PredictAdvancedPart = Part<object>;
 export type NotesPart = Part<{
   /** Shows the narrow form. */
   compressNotes(): void;
+  /** Shows the wide form; the panel widens itself. */
+  expandNotes(): void;
   changeCar(car: string): void;
 }>;
 
