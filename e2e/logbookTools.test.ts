@@ -157,6 +157,15 @@ describe('the logbook tools through the real shell', () => {
     expect(await b.page.locator('window-tabs .tab').count()).toBe(1);
   });
 
+  it('Edit with a selected cell opens the Add Run form of the side panel on that run', async () => {
+    await b.page.click(`${LOGBOOK} td.logbookCell[data-key="foot660-${stamps[0]}"]`);
+    await b.page.click(icon('addRun'));
+    await expect.poll(() => b.page.locator('window-tabs .tab.activeTab .tabLabel').textContent(), { timeout: 10_000 }).toBe('Add Run');
+    const stamp = b.page.locator('.activeApp side-expandable-tab add-run [name="fieldtimestamp"]');
+    await expect.poll(() => stamp.inputValue(), { timeout: 10_000 }).toBe(String(stamps[0]));
+    await b.page.screenshot({ path: '/tmp/logbook-tools-edit.png' });
+  });
+
   it('the console pane shows the program messages once switched on', async () => {
     await b.page.evaluate(() => {
       window.dispatchEvent(new CustomEvent('toggleConsole'));
