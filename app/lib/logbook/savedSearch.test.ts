@@ -43,6 +43,7 @@ describe('the name and id a search is stored under', () => {
     ['case and white space are not part of the id', [group()], ' My \tSearch ', ' My \tSearch ', 'mysearch'],
   ])('%s', (_what, params, typed, name, id) => {
     expect(searchName(typed, TODAY, params)).toBe(name);
+    if (typed.length < 2) expect(generatedSearchName(TODAY, params)).toBe(name);
     if (id) expect(searchId(name)).toBe(id);
   });
 
@@ -78,7 +79,10 @@ describe('nextOperator', () => {
   it('steps through the seven operators and back to "+/-"', () => {
     let op = '+/-';
     const seen: string[] = [];
-    for (let i = 0; i < 7; i++) seen.push((op = nextOperator(op)));
+    for (let i = 0; i < 7; i++) {
+      op = nextOperator(op);
+      seen.push(op);
+    }
     expect(seen).toEqual([...OPERATORS.slice(1), '+/-']);
   });
   it('an operator outside the cycle starts it again', () => expect(nextOperator('~')).toBe('+/-'));
