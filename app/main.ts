@@ -27,6 +27,7 @@ import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
+import { createFindRunFactory } from './elements/widgets/find-run';
 import { createTracksFactory } from './elements/widgets/tracks';
 import { createViewsCategoriesFactory } from './elements/widgets/views-categories';
 import { createViewsInfoFactory } from './elements/widgets/views-info';
@@ -584,6 +585,20 @@ const layoutDeps = {
 hosted.register('ViewsInfo', createViewsInfoFactory(layoutDeps));
 hosted.register('ViewsView', createViewsViewFactory(layoutDeps));
 hosted.register('ViewsCategories', createViewsCategoriesFactory(layoutDeps));
+// Find Run stores saved searches; the logbooks and the run graphs run them.
+hosted.register(
+  'FindRun',
+  createFindRunFactory({
+    state,
+    dbService,
+    updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
+    clock,
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+    events: window,
+  }),
+);
 // The logbook of every tab; a cell click hands the tab's car to the time-slip simulator line.
 hosted.register(
   'Logbook',

@@ -223,6 +223,21 @@ export type CarsPart = Part<{
   updateEventScope(screen: ScreenScope): void;
 }>;
 
+/**
+ * The Find Run panel (tag `brx-find-run`); raises `searchInitiated`
+ * program-wide after a search from "Find Runs" is stored and the table cache
+ * rebuilt.
+ */
+export type FindRunPart = Part<{
+  /** Rebuilds the saved-search list from the table cache. */
+  load(): void;
+  /** `load()`, then fills parameter group 1 from the shared `selectedCell`. */
+  loadInput(): void;
+  /** Recolours the header by that car's log colour; the searched car is `currentCar` at each look-up. */
+  changeCar(carId: string): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
   Toolbar: () => ToolbarPart;
@@ -249,6 +264,7 @@ export interface HostedParts {
   ViewsInfo: () => ViewsInfoPart;
   ViewsView: () => ViewsViewPart;
   ViewsCategories: () => ViewsCategoriesPart;
+  FindRun: () => FindRunPart;
 }
 
 export type { WidgetRequest };
