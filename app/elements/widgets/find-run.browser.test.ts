@@ -395,7 +395,7 @@ describe('the operator button', () => {
     }
     expect(labels).toEqual(['=', '!=', '>', '>=', '<', '<=', '+/-']);
     const grey = 'rgb(188, 188, 188)';
-    expect(tolerances.slice(0, 6)).toEqual(['|' + grey, ...Array(5).fill(`3|${grey}`)]);
+    expect(tolerances.slice(0, 6)).toEqual([`|${grey}`, ...Array(5).fill(`3|${grey}`)]);
     expect(tolerances[6]).toMatch(/^\.5%\|/);
     expect(tolerances[6]).not.toContain(grey);
   });
