@@ -8,6 +8,7 @@ import { benchAddRun } from './addRun';
 import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
+import { benchFindRun } from './findRun';
 import { benchGetWeatherData } from './getWeatherData';
 import { benchLogbook } from './logbook';
 import { BENCH_USAGE, benchOptions, pagePort } from './ports';
@@ -74,3 +75,4 @@ for (const line of await benchLogbook(programDir, fixedPort)) console.log(line);
 
 for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);
 for (const line of await benchAddRun(programDir, fixedPort)) console.log(line);
+for (const line of await benchFindRun(programDir, fixedPort)) console.log(line);
