@@ -17,6 +17,7 @@ import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
 import { createLogbookFactory } from './elements/misc/logbook-area';
+import { createSideExpandableTabFactory } from './elements/misc/side-expandable-tab';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
 import './elements/misc/trackside-choice';
 import { createWeatherInfoFactory } from './elements/misc/weather-info';
@@ -28,6 +29,8 @@ import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-
 import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
 import { createFindRunFactory } from './elements/widgets/find-run';
+import { createLogbookWidgetFactory } from './elements/widgets/logbook-widget';
+import { createNotesFactory } from './elements/widgets/notes';
 import { createTracksFactory } from './elements/widgets/tracks';
 import { createViewsCategoriesFactory } from './elements/widgets/views-categories';
 import { createViewsInfoFactory } from './elements/widgets/views-info';
@@ -516,7 +519,21 @@ const WeatherWidget = createWeatherWidgetFactory({
 });
 hosted.register('WeatherWidget', WeatherWidget);
 hosted.register('StreamingWeather', createStreamingWeatherFactory({ settings }));
-hosted.register('BottomExpandableTab', createBottomExpandableTabFactory({ clock, WeatherWidget }));
+hosted.register(
+  'BottomExpandableTab',
+  createBottomExpandableTabFactory({
+    clock,
+    WeatherWidget,
+    tables: state,
+    settings,
+    getTimestampFromDate,
+    findEventRuns: (car, eventId, cb) => dbService.findEventRuns(car, eventId, cb),
+    getLastHourWeatherData: (cb) => brelloxDB.getLastHourWeatherData(cb as never),
+    getRaceWeatherData: (position, cb) => window.brelloxService.getRaceWeatherData(position, cb),
+    log,
+    events: window,
+  }),
+);
 // The track and event editors read and write their tables through dbService
 // and ask their questions in the page.
 const recordEditorDeps = {
@@ -599,6 +616,29 @@ hosted.register(
     events: window,
   }),
 );
+// The side panel's event statistics and notes.
+hosted.register(
+  'LogbookWidget',
+  createLogbookWidgetFactory({
+    state,
+    db: dbService,
+    getVarDecimalPoints: (variableId, value) => window.brelloxService.getVarDecimalPoints(variableId, value),
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
+hosted.register(
+  'Notes',
+  createNotesFactory({
+    state,
+    db: dbService,
+    getTitleCase: (title) => window.brelloxService.getTitleCase(title),
+    getTodaysDate: () => window.brelloxService.getTodaysDate(),
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
 // The logbook of every tab; a cell click hands the tab's car to the time-slip simulator line.
 hosted.register(
   'Logbook',
@@ -610,6 +650,22 @@ hosted.register(
     log,
     events: window,
     tabs: { activeTab, idOf, tabOfScreen, areaOf },
+  }),
+);
+// The side panel of every tab; its widgets come from the registry when a layout shows them.
+hosted.register(
+  'SideExpandableTab',
+  createSideExpandableTabFactory({
+    parts: hosted,
+    state,
+    settings,
+    clock,
+    log,
+    events: window,
+    getRaceWeatherData: (position, done) => window.brelloxService.getRaceWeatherData(position, done),
+    getDateFromTimestamp: (timestamp) => window.brelloxService.getDateFromTimestamp(timestamp),
+    getTimestamp: () => window.brelloxService.getTimestamp(),
+    checkForUpdateChanges: () => window.brelloxService.checkForUpdateChanges(),
   }),
 );
 const WeatherScreen = createWeatherScreenFactory({

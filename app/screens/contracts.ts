@@ -89,7 +89,9 @@ export interface SidePanelLayouts {
   tracksWidget(): void;
   eventsWidget(): void;
   expensesWidget(): void;
+  expensesWidgetExpanded(): void;
   viewsWidget(): void;
+  viewsWidgetExpanded(): void;
   viewsWidgetStartExpanded(): void;
   findRunWidget(): void;
   findRunWidgetInput(): void;
@@ -112,6 +114,10 @@ export type SidePanelPart = Part<
     compress(): void;
     expand(): void;
     changeCar(car: string): void;
+    /** Calls `clear` of the weather info and of the weather set-up. */
+    clearInputs(): void;
+    /** True while the panel shows its expanded form. */
+    expanded: boolean;
     /** Passes the logbook area's `eventSelected` event on to the hosted logbook or Lumivex widget. */
     updateWidgetsEvents(event: CustomEvent<{ id: string }>): void;
   }
@@ -162,6 +168,63 @@ export type AddRunPart = Part<{
   selectCar(e: { target: { value: unknown } }): void;
   changeCar(car: unknown): Promise<void>;
   updateEventScope(screen: HTMLElement): void;
+}>;
+
+/**
+ * The weather set-up panel (tag `weather-setup`): logging, paging, texting and
+ * trackside controls, with the streaming selectors.
+ */
+export type WeatherSetupPart = Part<{
+  /** Switches Logging on and restores Paging and Texting; the side panel calls it each time it shows the Weather widgets. */
+  enableLogging(): void;
+  clear(): void;
+  changeCar(car: string): void;
+}>;
+
+/** A hosted widget that only follows the tab's car (it keeps the car and recolours its header). */
+export type CarWidgetPart = Part<{ changeCar(car: string): void }>;
+
+/** A hosted widget that also follows the logbook's event choice; it may raise `eventSelected` ({ id }) on itself. */
+export type EventWidgetPart = Part<{
+  changeCar(car: string): void;
+  /** `e.detail.id` is a race-event id. */
+  updateEvent(e: CustomEvent<{ id: string }>): void;
+}>;
+
+/** The logbook widget (tag `logbookWidget`); raises `eventSelected` ({ id }) on itself. */
+export type LogbookWidgetPart = EventWidgetPart;
+
+/**
+ * Find Run (tag `findRun`, element `brx-find-run`); raises `searchInitiated`
+ * program-wide after a search from "Find Runs" is stored and the table cache rebuilt.
+ */
+export type FindRunPart = Part<{
+  /** Fills the saved-search select. */
+  load(): void;
+  /** `load`, then the first search parameter from the logbook's selected cell. */
+  loadInput(): void;
+  changeCar(car: string): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
+/** The live prediction widget (tag `predict`): one per side panel, kept for its life; it takes no car change. */
+export type PredictPart = Part<{
+  /** Predicts from the run of the logbook's selected cell. */
+  predictFrom(): void;
+  /** Stops its paging timer and its `addedData` listener. */
+  close(): void;
+}>;
+
+/** The report card (tag `predictAdvanced`), new at every expansion of a prediction tab; it takes no car change. */
+export type PredictAdvancedPart = Part<object>;
+
+/** The notes (tag `notes`); raises `carSelected` ({ carNumber }) on itself. */
+export type NotesPart = Part<{
+  /** Shows the narrow form. */
+  compressNotes(): void;
+  /** Shows the wide form; the panel widens itself. */
+  expandNotes(): void;
+  changeCar(car: string): void;
 }>;
 
 /** A side-panel widget that follows the tab's car by recolouring its header. */
@@ -223,21 +286,6 @@ export type CarsPart = Part<{
   updateEventScope(screen: ScreenScope): void;
 }>;
 
-/**
- * The Find Run panel (tag `brx-find-run`); raises `searchInitiated`
- * program-wide after a search from "Find Runs" is stored and the table cache
- * rebuilt.
- */
-export type FindRunPart = Part<{
-  /** Rebuilds the saved-search list from the table cache. */
-  load(): void;
-  /** `load()`, then fills parameter group 1 from the shared `selectedCell`. */
-  loadInput(): void;
-  /** Recolours the header by that car's log colour; the searched car is `currentCar` at each look-up. */
-  changeCar(carId: string): void;
-  updateEventScope(scope: ScreenScope): void;
-}>;
-
 /** The names of the hosted-parts registry and what each gives. */
 export interface HostedParts {
   Toolbar: () => ToolbarPart;
@@ -246,6 +294,24 @@ export interface HostedParts {
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
   AddRun: () => AddRunPart;
+  WeatherSetup: () => WeatherSetupPart;
+  LogbookWidget: () => LogbookWidgetPart;
+  FindRun: () => FindRunPart;
+  Notes: () => NotesPart;
+  Predict: () => PredictPart;
+  PredictAdvanced: () => PredictAdvancedPart;
+  TuneUp: () => CarWidgetPart;
+  /** The run graphs; raises `eventSelected` ({ id }) on itself. */
+  Graphs: () => CarWidgetPart;
+  LumivexData: () => EventWidgetPart;
+  LumivexSetup: () => CarWidgetPart;
+  /** Raises `eventSelected` ({ id }) on itself. */
+  LumivexGraphs: () => CarWidgetPart;
+  Expenses: () => CarWidgetPart;
+  ExpenseReceipts: () => CarWidgetPart;
+  ExpenseGraphs: () => CarWidgetPart;
+  /** Raises `carSelected` ({ carNumber }) on itself. */
+  Maintenance: () => CarWidgetPart;
   /** Each toolbar makes one help dialog. */
   HelpModal: () => HelpDialog;
   /** The settings dialog's content, built with each toolbar and shown in its generic dialog. */
@@ -264,7 +330,6 @@ export interface HostedParts {
   ViewsInfo: () => ViewsInfoPart;
   ViewsView: () => ViewsViewPart;
   ViewsCategories: () => ViewsCategoriesPart;
-  FindRun: () => FindRunPart;
 }
 
 export type { WidgetRequest };

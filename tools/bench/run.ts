@@ -8,8 +8,10 @@ import { benchAddRun } from './addRun';
 import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
+import { benchEventStats } from './eventStats';
 import { benchFindRun } from './findRun';
 import { benchGetWeatherData } from './getWeatherData';
+import { benchHistoryCharts } from './historyCharts';
 import { benchLogbook } from './logbook';
 import { BENCH_USAGE, benchOptions, pagePort } from './ports';
 import { benchPrediction } from './prediction';
@@ -72,7 +74,9 @@ for (const line of await benchReferenceRuns()) console.log(line);
 
 for (const line of await benchWeatherDayTable(programDir, fixedPort)) console.log(line);
 for (const line of await benchLogbook(programDir, fixedPort)) console.log(line);
+for (const line of await benchHistoryCharts(programDir, fixedPort)) console.log(line);
 
 for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);
 for (const line of await benchAddRun(programDir, fixedPort)) console.log(line);
 for (const line of await benchFindRun(programDir, fixedPort)) console.log(line);
+for (const line of await benchEventStats(programDir, fixedPort)) console.log(line);
