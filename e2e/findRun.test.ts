@@ -1,11 +1,6 @@
 // Find Run through the real shell: runs stored through the page's own
-// database, a 1/4 ET cell of the logbook picked, a Find Run panel filled from
-// it, and "Find Runs" turns the tab's logbook to the matching runs.
-//
-// The side panel that hosts the panel is not in this build: the test builds
-// the panel from the page's own element and services, places it where the
-// side panel will, and calls `loadInput()` as the side panel does on the
-// logbook's `findRunFrom`.
+// database, a 1/4 ET cell of the logbook picked, the side panel's Find Run
+// filled from it, and "Find Runs" turns the tab's logbook to the matching runs.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,15 +15,11 @@ type PageWindow = {
   };
   brelloxService: { updateLogbook(): void; getTodaysDate(): string; updateAllArrays(done?: () => void): void };
   brelloxState: { selectedCell?: Record<string, string> };
-  Modal: () => {
-    alertModal(title: string, message: unknown): Promise<void>;
-    optionModal(title: string, message: unknown, yes: string, no: string): Promise<boolean | undefined>;
-  };
 };
 
 const HOUR = 3_600_000;
 const LOGBOOK = '.activeApp logbook-area';
-const PANEL = '.activeApp brx-find-run';
+const PANEL = '.activeApp side-expandable-tab brx-find-run';
 
 /** Closes every dialog the start put up, the connection dialog first. */
 async function closeDialogs(page: Page): Promise<void> {
@@ -123,45 +114,9 @@ describe('Find Run through the real shell', () => {
       varValue: '10.010',
     });
 
-    // The panel as the side panel will hold it, opened from the logbook's Find icon.
-    await b.page.evaluate(() => {
-      const w = window as unknown as PageWindow;
-      const panel = document.createElement('brx-find-run') as HTMLElement & {
-        configure(deps: unknown): void;
-        loadInput(): void;
-      };
-      const header = document.createElement('info-header') as HTMLElement & {
-        configure(deps: unknown): void;
-        iconClass: string;
-        firstHeader: string;
-        secondHeader: string;
-        changeHeaderColor(car?: string): void;
-      };
-      panel.configure({
-        state: w.brelloxState,
-        dbService: w.dbService,
-        updateAllArrays: (done: () => void) => w.brelloxService.updateAllArrays(done),
-        clock: { now: () => Date.now() },
-        dialogs: {
-          showAlert: (title: string, message: unknown) => w.Modal().alertModal(title, message),
-          askOption: (title: string, message: unknown, yes: string, no: string) => w.Modal().optionModal(title, message, yes, no),
-        },
-        InfoHeader: (icon: string, first: string, second: string) => {
-          header.configure({ state: w.brelloxState, log: { info: (t: string) => console.log(t) } });
-          Object.assign(header, { iconClass: icon, firstHeader: first, secondHeader: second });
-          header.changeHeaderColor('1');
-          return header;
-        },
-        log: {
-          error: (f: string, fn: string, e: unknown) => console.error(`ERROR: ${f}:${fn}() - ${e}`),
-          info: (t: string) => console.log(t),
-        },
-        events: window,
-      });
-      panel.style.cssText = 'position:absolute;top:96px;right:8px;width:320px;z-index:5;box-shadow:0 0 0 1px #555';
-      document.querySelector('.activeApp weather-screen')?.append(panel);
-      panel.loadInput();
-    });
+    // The logbook's Find icon is not in this build: the logbook raises its `findRunFrom` as the icon will,
+    // and the screen hands it to the side panel, which opens Find Run with `loadInput()`.
+    await b.page.evaluate((sel) => document.querySelector(sel)?.dispatchEvent(new CustomEvent('findRunFrom')), LOGBOOK);
     await b.page.waitForFunction((sel) => document.querySelector<HTMLInputElement>(`${sel} input.frValue`)?.value === '10.010', PANEL);
     const group1 = await b.page.$eval(`${PANEL} fieldset.frGroup`, (g) => ({
       heading: g.querySelector('.frGroupHeading')?.textContent,
@@ -170,6 +125,7 @@ describe('Find Run through the real shell', () => {
       value: (g.querySelector('input.frValue') as HTMLInputElement).value,
     }));
     expect(group1).toEqual({ heading: 'Search Parameter #1:', category: 'etSlip14', variable: 'foot1320', value: '10.010' });
+    expect(await b.page.$eval('window-tabs .tab.activeTab .tabLabel', (l) => l.textContent)).toBe('Find Run');
     await b.page.screenshot({ path: '/tmp/findrun-filled.png' });
   });
 
