@@ -28,6 +28,7 @@ import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
+import { createFindRunFactory } from './elements/widgets/find-run';
 import { createLogbookWidgetFactory } from './elements/widgets/logbook-widget';
 import { createNotesFactory } from './elements/widgets/notes';
 import { createTracksFactory } from './elements/widgets/tracks';
@@ -606,6 +607,20 @@ const layoutDeps = {
 hosted.register('ViewsInfo', createViewsInfoFactory(layoutDeps));
 hosted.register('ViewsView', createViewsViewFactory(layoutDeps));
 hosted.register('ViewsCategories', createViewsCategoriesFactory(layoutDeps));
+// Find Run stores saved searches; the logbooks and the run graphs run them.
+hosted.register(
+  'FindRun',
+  createFindRunFactory({
+    state,
+    dbService,
+    updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
+    clock,
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+    events: window,
+  }),
+);
 // The side panel's event statistics and notes.
 hosted.register(
   'LogbookWidget',
