@@ -62,6 +62,7 @@ import { createDialogs } from './services/dialogs';
 import { notBuiltYet } from './services/owners';
 import { createPredictionEngine } from './services/predictionEngine';
 import { createRestarter } from './services/restart';
+import { createRunSaving } from './services/runSaving';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createTermsAgreement } from './services/terms';
@@ -458,7 +459,29 @@ window.serverService = ServerService({ log });
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
-const AddRun = createAddRunFactory({ state, dbService, clock, log, Modal, InfoHeader: createInfoHeaderFactory({ state, log }) });
+const runSaving = createRunSaving({
+  state,
+  db: dbService,
+  stripFormula: (text) => window.brelloxService.stripFormula(text),
+  runCompleter: (car, foot60, partial, done) => window.brelloxService.runCompleter(car, foot60 as string, partial as string, done),
+  standardDayET: (car, et, corrFactor) => brelloxCalcs.standardDayET(car, et, corrFactor),
+  getVarDecimalPoints: (id, value) => window.brelloxService.getVarDecimalPoints(id, value),
+  updateLogbook: () => window.brelloxService.updateLogbook(),
+  checkMaintenanceMax: (car) => window.brelloxService.checkMaintenanceMax(car),
+  alert: (title, message) => window.brelloxService.alert(title, message),
+  ask: (title, message) => Modal().optionModal(title, message, 'OK', 'Cancel'),
+  events: window,
+  log,
+});
+const AddRun = createAddRunFactory({
+  state,
+  dbService,
+  clock,
+  log,
+  Modal,
+  InfoHeader: createInfoHeaderFactory({ state, log }),
+  runSaving,
+});
 hosted.register('AddRun', AddRun);
 window.AddRun = AddRun;
 hosted.register(

@@ -15,8 +15,19 @@ import { pagePort } from './ports';
 const RUNS = 5_000;
 const REPEAT = 9;
 
-type BenchForm = HTMLElement & { start(): Promise<void>; dispose(): void; updateComplete: Promise<boolean> };
-type BenchTable = { allDocs(o: object): Promise<unknown>; bulkDocs(d: object[]): Promise<unknown> };
+type BenchForm = HTMLElement & {
+  start(): Promise<void>;
+  dispose(): void;
+  updateComplete: Promise<boolean>;
+  submitButtonHandler(): Promise<unknown>;
+  form: { set(id: string, text: string): boolean };
+};
+type BenchTable = {
+  allDocs(o: object): Promise<unknown>;
+  bulkDocs(d: object[]): Promise<unknown>;
+  get(id: string): Promise<Record<string, unknown>>;
+  put(d: object): Promise<unknown>;
+};
 type BenchWindow = {
   AddRun(): BenchForm;
   brelloxStarted?: boolean;
@@ -48,7 +59,7 @@ export async function benchAddRun(programDir: string, fixedPort: number | undefi
   const script = await pouchScript(programDir);
   const docs = Array.from({ length: RUNS }, (_, i) => run(1, i));
   const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-addrun-'));
-  let result: { start: number; floor: number } | undefined;
+  let result: { start: number; floor: number; save: number; saveFloor: number } | undefined;
   let failure: unknown;
   const program = runProgram(
     { workdir, serialPorts: [], headless: true, port: await pagePort(fixedPort), programDir },
@@ -87,8 +98,33 @@ export async function benchAddRun(programDir: string, fixedPort: number | undefi
                 await table.allDocs({ descending: true, limit: 1, include_docs: true });
                 floors.push(performance.now() - t1);
               }
+              // A save-only Submit (no weather, so no triage), from the click to the rebuilt form.
+              const saves: number[] = [];
+              const saveFloors: number[] = [];
+              for (let i = 0; i < repeat; i++) {
+                const form = w.AddRun();
+                document.body.append(form);
+                await form.start();
+                await form.updateComplete;
+                const minute = 10 + i;
+                form.form.set('date', '06/14/24');
+                form.form.set('time', `3:${minute} pm`);
+                form.form.set('perfAlt', '');
+                const t0 = performance.now();
+                await form.submitButtonHandler();
+                await form.updateComplete;
+                saves.push(performance.now() - t0);
+                form.dispose();
+                form.remove();
+                const stored = await table.get(String(new Date(2024, 5, 14, 15, minute).getTime()));
+                const { _rev, ...record } = stored;
+                const t1 = performance.now();
+                await table.put({ ...record, _id: String(new Date(2024, 5, 14, 16, minute).getTime()) });
+                await table.allDocs({ descending: true, limit: 1, include_docs: true });
+                saveFloors.push(performance.now() - t1);
+              }
               const mid = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
-              return { start: mid(starts), floor: mid(floors) };
+              return { start: mid(starts), floor: mid(floors), save: mid(saves), saveFloor: mid(saveFloors) };
             },
             { docs, repeat: REPEAT },
           );
@@ -105,5 +141,6 @@ export async function benchAddRun(programDir: string, fixedPort: number | undefi
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   return [
     `Add Run start() for a car with ${RUNS} runs (page, IndexedDB): median ${ms(result.start)} over ${REPEAT}   floor: allDocs of the newest run ${ms(result.floor)}`,
+    `Add Run save-only Submit for a car with ${RUNS} runs, click to rebuilt form: median ${ms(result.save)} over ${REPEAT}   floor: put of the same record + newest-run read ${ms(result.saveFloor)}`,
   ];
 }

@@ -24,6 +24,8 @@ import { defaultDateAndTime } from '../../lib/runs/defaults';
 import { createVarField, type RunField, recordOptions } from '../../lib/runs/fields';
 import { type AddRunLayout, layoutAddRun } from '../../lib/runs/layout';
 import { RunForm, TIMESTAMP_FIELD } from '../../lib/runs/runForm';
+import type { TriageChoice, TriageDialog } from '../../lib/runs/triage';
+import type { RunSaving, SaveContext, SubmitResult } from '../../services/runSaving';
 import type { ProgramState, SelectedCell } from '../../state';
 import type { InfoHeaderElement, InfoHeaderFactory } from '../headers/info-header';
 import { fixMembers } from '../members';
@@ -69,7 +71,34 @@ export interface AddRunDeps {
    * weather fill-in answers here). Without it nothing is looked up.
    */
   lookupWeather?(date: string, time: string): Promise<ReadonlyMap<string, string> | undefined>;
+  /** Submit and Delete; without it both only log. */
+  runSaving?: RunSaving;
 }
+
+/** The two triage dialogs: heading, line and the three buttons (two lines each) with their `data-action`. */
+export const TRIAGE_DIALOGS: Readonly<
+  Record<TriageDialog, { heading: string; line: string; buttons: ReadonlyArray<readonly [TriageChoice, string, string]> }>
+> = {
+  goodHookFullFalse: {
+    heading: 'Looks Like A Good Run.',
+    line: 'It appears that this was not a Full Run.',
+    buttons: [
+      ['goodHookFullTrue', 'Yes, it was a full run.', ''],
+      ['badRunAutoComplete', 'Was NOT a full run.', 'Auto Complete'],
+      ['badRunNoComplete', 'Was NOT a full run.', 'NO Auto Complete'],
+    ],
+  },
+  badHookFullTrue: {
+    heading: 'Is This A Full Run?',
+    line: 'Based on your previous runs were not sure if this is a full run.',
+    buttons: [
+      ['goodHookFullTrue', 'Full Run', 'Add To Run Completer DB'],
+      ['badRunAutoComplete', 'I Lifted', 'Auto Correct Run'],
+      ['badRunNoComplete', 'I Lifted', 'Leave Run Alone'],
+    ],
+  },
+};
+const TRIAGE_CHOICES: ReadonlySet<string> = new Set(['goodHookFullTrue', 'badRunAutoComplete', 'badRunNoComplete']);
 
 export type AddRunFactory = () => AddRunElement;
 
@@ -77,6 +106,8 @@ export type AddRunFactory = () => AddRunElement;
 export interface CarChoice {
   target: { value: unknown };
 }
+
+type RunRecordLike = Record<string, unknown>;
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
@@ -114,6 +145,8 @@ export class AddRunElement extends LitElement {
   private picker: FlatpickrInstance | undefined;
   private noEventAlertOpen = false;
   private readonly refSetters = new Map<string, (el: Element | undefined) => void>();
+  /** The answer of the open triage dialog, for `qualityClickHandler`. */
+  private triageAnswer: ((choice: TriageChoice | undefined) => void) | undefined;
 
   constructor() {
     super();
@@ -147,12 +180,90 @@ export class AddRunElement extends LitElement {
   // Slots that run saving, the weather fill-in, quick entry and the
   // data-logger import fill; each does nothing until then.
 
-  /** Submit (Update while a run is edited). */
-  submitButtonHandler(): void {}
+  /** Submit (Update while a run is edited); settles when the run is saved, refused or dismissed. */
+  submitButtonHandler(): Promise<SubmitResult | undefined> {
+    const saving = this.deps.runSaving;
+    if (!saving) {
+      this.deps.log.info('add-run: saving runs is not available here');
+      return Promise.resolve(undefined);
+    }
+    return saving.submit(this.saveContext()).catch((err) => {
+      this.deps.log.error('add-run', 'submitButtonHandler', err);
+      return undefined;
+    });
+  }
 
-  /** Clear rebuilds the form with this form's preload values; Delete (while a run is edited) is run saving's. */
-  clearButtonHandler(): void {
-    if (this.form.mode === 'new') void this.createAddRunWidgets();
+  /** Clear rebuilds the form with this form's preload values; Delete (while a run is edited) removes the run after a question. */
+  clearButtonHandler(): Promise<void> {
+    if (this.form.mode === 'new') return this.createAddRunWidgets();
+    const saving = this.deps.runSaving;
+    if (!saving) return Promise.resolve();
+    return saving.deleteRun(this.saveContext()).then(
+      () => undefined,
+      (err) => this.deps.log.error('add-run', 'clearButtonHandler', err),
+    );
+  }
+
+  /** The triage of a collected run; `done` gets the record to store, and is not called when the racer dismisses the dialog. */
+  addRunToPredict(record: RunRecordLike, done: (record: RunRecordLike) => void): void {
+    const car = toCarId(this.tabCar);
+    if (!car || !this.deps.runSaving) return;
+    void this.deps.runSaving.addRunToPredict(this.saveContext(), car, record as never).then((r) => r && done(r));
+  }
+
+  /** Answers the open triage dialog with one of its `data-action`s and closes it. */
+  qualityClickHandler(choice: TriageChoice): void {
+    const answer = this.triageAnswer;
+    this.triageAnswer = undefined;
+    answer?.(choice);
+  }
+
+  addHookInfoToCar(timestamp: number, hook: number, done: () => void): void {
+    void this.deps.runSaving?.addHookInfoToCar(this.tabCar, timestamp, hook).then(() => done());
+  }
+
+  removeHookInfoFromCar(timestamp: number): void {
+    void this.deps.runSaving?.removeHookInfoFromCar(this.tabCar, timestamp);
+  }
+
+  saveRunToDB(record: RunRecordLike, done: (ok: boolean) => void): void {
+    void this.deps.runSaving?.saveRunToDB(this.saveContext(), this.tabCar, record as never).then(done);
+  }
+
+  private saveContext(): SaveContext {
+    return {
+      form: this.form,
+      car: this.tabCar,
+      triageDialog: (dialog) => this.openTriage(dialog),
+      rebuild: () => this.start(),
+    };
+  }
+
+  /** One triage dialog in this form's own `Modal`: a button gives its outcome, any other click closes it with none. */
+  private openTriage(dialog: TriageDialog): Promise<TriageChoice | undefined> {
+    const spec = TRIAGE_DIALOGS[dialog];
+    const modal = this.deps.Modal();
+    return new Promise((resolve) => {
+      const finish = (choice: TriageChoice | undefined) => {
+        modal.removeEventListener('click', onClick);
+        if (this.triageAnswer === finish) this.triageAnswer = undefined;
+        modal.close();
+        resolve(choice);
+      };
+      const onClick = (e: Event) => {
+        const action = e.target instanceof Element ? e.target.closest('[data-action]')?.getAttribute('data-action') : undefined;
+        finish(action && TRIAGE_CHOICES.has(action) ? (action as TriageChoice) : undefined);
+      };
+      this.triageAnswer = finish;
+      modal.addEventListener('click', onClick);
+      void modal.open(
+        html`<h2 class="modalTitle">${spec.heading}</h2>
+          <p class="modalMessage">${spec.line}</p>
+          <div class="modalButtonRow triageButtons">
+            ${spec.buttons.map(([action, top, bottom]) => html`<button type="button" data-action=${action}>${top}${bottom ? html`<br />${bottom}` : nothing}</button>`)}
+          </div>`,
+      );
+    });
   }
 
   /**
