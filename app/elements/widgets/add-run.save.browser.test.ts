@@ -141,6 +141,12 @@ async function dialogWith(text: string) {
   }
   throw new Error(`no dialog shows ${text}`);
 }
+/** A button's text lines, as its line breaks part them. */
+const lines = (b: Element) =>
+  [...b.childNodes]
+    .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+    .map((n) => n.textContent?.trim())
+    .join(' / ');
 const FULL = {
   time: '1:05 pm',
   foot60: '1.100',
@@ -161,7 +167,7 @@ describe('Add Run: Submit and the triage dialog', () => {
     const saved = el.submitButtonHandler();
     const modal = await dialogWith('Is This A Full Run?');
     expect(modal.textContent).toContain('Based on your previous runs were not sure if this is a full run.');
-    expect([...modal.querySelectorAll('button')].map((b) => [b.dataset.action, b.innerText.replace(/\n+/g, ' / ')])).toEqual([
+    expect([...modal.querySelectorAll('button')].map((b) => [b.dataset.action, lines(b)])).toEqual([
       ['goodHookFullTrue', 'Full Run / Add To Run Completer DB'],
       ['badRunAutoComplete', 'I Lifted / Auto Correct Run'],
       ['badRunNoComplete', 'I Lifted / Leave Run Alone'],
