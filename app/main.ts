@@ -47,6 +47,7 @@ import { createLog } from './lib/log';
 import { createPlatformClient } from './lib/platform/client';
 import { guardBrowserShortcuts, guardDrops } from './lib/platform/dropGuard';
 import type { PlatformClient } from './lib/platform/platform';
+import { createWeatherLookup, type SampleLike, type WeatherDayStore } from './lib/runs/weatherFill';
 import type { SettingsStore } from './lib/settings';
 import { createHostedRegistry } from './screens/hosted';
 import { createToolbarFactory } from './screens/toolbar';
@@ -481,6 +482,11 @@ const AddRun = createAddRunFactory({
   Modal,
   InfoHeader: createInfoHeaderFactory({ state, log }),
   runSaving,
+  lookupWeather: createWeatherLookup(brelloxDB as unknown as WeatherDayStore<SampleLike>, () => settings.getItem('roadTemp') === 'true'),
+  weatherCalcs: {
+    getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
+    calculateHeadWind: (speed, dir) => brelloxCalcs.calculateHeadWind(speed, dir),
+  },
 });
 hosted.register('AddRun', AddRun);
 window.AddRun = AddRun;

@@ -23,8 +23,20 @@ import type { Log } from '../../lib/log';
 import { defaultDateAndTime } from '../../lib/runs/defaults';
 import { createVarField, type RunField, recordOptions } from '../../lib/runs/fields';
 import { type AddRunLayout, layoutAddRun } from '../../lib/runs/layout';
+import { quickEntryStep } from '../../lib/runs/quickEntry';
 import { RunForm, TIMESTAMP_FIELD } from '../../lib/runs/runForm';
+import { parseRunDateTime, type RunDate, runTimestamp } from '../../lib/runs/runTime';
 import type { TriageChoice, TriageDialog } from '../../lib/runs/triage';
+import {
+  DERIVED_FIELDS,
+  derivedWeather,
+  MISSING_DERIVED_LOG,
+  type RawWeather,
+  TIME_ALERT_TITLE,
+  TIME_FORMAT_MESSAGE,
+  TIME_RANGE_LINES,
+  type WeatherCalcs,
+} from '../../lib/runs/weatherFill';
 import type { RunSaving, SaveContext, SubmitResult } from '../../services/runSaving';
 import type { ProgramState, SelectedCell } from '../../state';
 import type { InfoHeaderElement, InfoHeaderFactory } from '../headers/info-header';
@@ -67,10 +79,13 @@ export interface AddRunDeps {
   Modal: ModalFactory;
   InfoHeader: InfoHeaderFactory;
   /**
-   * The logged weather of the form's date and minute, by variable id (the
-   * weather fill-in answers here). Without it nothing is looked up.
+   * The raw weather fields (by variable id) of the sample logged at that local
+   * day, hour (0–23) and minute; undefined when none. A failed read throws.
+   * Without it nothing is looked up.
    */
-  lookupWeather?(date: string, time: string): Promise<ReadonlyMap<string, string> | undefined>;
+  lookupWeather?(when: { date: RunDate; hour24: number; minute: number }): Promise<ReadonlyMap<string, string> | undefined>;
+  /** The air-data calculations; without them the derived weather is not computed. */
+  weatherCalcs?: WeatherCalcs;
   /** Submit and Delete; without it both only log. */
   runSaving?: RunSaving;
 }
@@ -145,6 +160,8 @@ export class AddRunElement extends LitElement {
   private picker: FlatpickrInstance | undefined;
   private noEventAlertOpen = false;
   private readonly refSetters = new Map<string, (el: Element | undefined) => void>();
+  /** Quick-entry steps not yet run. */
+  private readonly quickSteps = new Set<ReturnType<Clock['setTimeout']>>();
   /** The answer of the open triage dialog, for `qualityClickHandler`. */
   private triageAnswer: ((choice: TriageChoice | undefined) => void) | undefined;
 
@@ -267,28 +284,60 @@ export class AddRunElement extends LitElement {
   }
 
   /**
-   * Fills the weather of the form's date and minute. Run at every build and at
-   * every change of the time; a build settles once it has written.
+   * Fills the weather of the form's date and minute from the logged sample of
+   * that minute, then the derived air data. Run at every build and at every
+   * change of the time; a build settles once it has written or dropped it.
    */
   async getLiveWeather(): Promise<void> {
-    const lookup = this.deps.lookupWeather;
     const time = this.form.get('time');
-    if (!lookup || !time) return;
+    if (!time || this.disposed) return;
+    const parsed = parseRunDateTime(this.form.get('date') ?? '', time);
+    if (!Number.isFinite(parsed.hour) || !Number.isFinite(parsed.minute)) {
+      this.timeAlert(TIME_FORMAT_MESSAGE);
+      return;
+    }
+    if (parsed.rewritten !== undefined) this.form.set('time', parsed.rewritten);
+    if (parsed.minute < 0 || parsed.minute > 60 || parsed.hour24 < 0 || parsed.hour24 > 24) {
+      this.timeAlert(html`${TIME_RANGE_LINES.map((line, i) => html`${i ? html`<br />` : nothing}${line}`)}`);
+      return;
+    }
+    // Run saving refuses a date it cannot read; here it only means no lookup.
+    if (!parsed.date) return;
+    this.onRunTime(runTimestamp(parsed));
+    const lookup = this.deps.lookupWeather;
+    if (!lookup) return;
     const writer = this.form.writer();
     let values: ReadonlyMap<string, string> | undefined;
     try {
-      values = await lookup(this.form.get('date') ?? '', time);
+      values = await lookup({ date: parsed.date, hour24: parsed.hour24, minute: parsed.minute });
     } catch (err) {
+      // A store not open yet or a failed read is no sample of that minute.
       this.deps.log.error('add-run', 'getLiveWeather', err);
-      return;
     }
-    if (!values || !writer.current || this.disposed) return;
-    for (const [id, text] of values) writer.set(id, text);
+    if (!writer.current || this.disposed) return;
+    if (values) for (const [id, text] of values) if (this.form.has(id)) writer.set(id, text);
     this.autoFillRawWeather();
   }
 
-  /** The derived air data from the raw weather fields of a new run. */
-  autoFillRawWeather(): void {}
+  private timeAlert(message: string | TemplateResult): void {
+    void this.deps.Modal().alertModal(TIME_ALERT_TITLE, message);
+  }
+
+  /** The derived air data and the head wind from the raw weather fields. */
+  autoFillRawWeather(): void {
+    const calcs = this.deps.weatherCalcs;
+    if (!calcs || this.disposed) return;
+    const raw: RawWeather = {};
+    for (const id of ['temperature', 'humidity', 'pressure', 'windSpeed', 'windDir', 'headWind'] as const) raw[id] = this.form.get(id);
+    const result = derivedWeather(raw, calcs);
+    let missing = false;
+    for (const [id] of DERIVED_FIELDS) {
+      if (!this.form.has(id)) missing = true;
+      else this.form.set(id, result.kind === 'derived' ? (result.fields.get(id) ?? '') : '');
+    }
+    if (result.kind === 'derived' && result.headWind !== undefined) this.form.set('headWind', result.headWind);
+    if (missing) this.deps.log.info(MISSING_DERIVED_LOG);
+  }
 
   /** The local time of the entered run, from every weather lookup; the data-logger match starts here. */
   onRunTime(_ms: number): void {}
@@ -301,8 +350,29 @@ export class AddRunElement extends LitElement {
     return nothing;
   }
 
-  /** Quick entry: a key press in one of the time-slip fields of a car with a quick-entry style. */
-  autoTabFields(_e: KeyboardEvent, _id: string): void {}
+  /**
+   * Quick entry: a key press in one of the time-slip fields of a car with a
+   * quick-entry style. The step runs 5 ms later, when the typed character is
+   * in the field; the car's settings are read at each key press.
+   */
+  autoTabFields(_e: KeyboardEvent, id: string): void {
+    if (this.disposed) return;
+    const car = this.deps.state.carsArray.get(this.tabCar);
+    const style = asText(car?.quickEntryStyle);
+    const fourDigit = car?.quickEntry4Digit === true;
+    const trackLength = asText(car?.trackLength);
+    const version = this.form.version;
+    const handle = this.deps.clock.setTimeout(() => {
+      this.quickSteps.delete(handle);
+      if (this.disposed || this.form.version !== version) return;
+      const step = quickEntryStep({ style, fourDigit, trackLength, field: id, text: this.form.get(id) ?? '' });
+      if (step.text !== this.form.get(id)) this.form.set(id, step.text);
+      if (!step.focus) return;
+      if (step.focusText !== undefined) this.form.set(step.focus, step.focusText);
+      this.fieldRefs.get(step.focus)?.focus();
+    }, 5);
+    this.quickSteps.add(handle);
+  }
 
   // Building.
 
@@ -595,6 +665,8 @@ export class AddRunElement extends LitElement {
     this.buildSeq++;
     this.inFlight = undefined;
     this.form.retire();
+    for (const handle of this.quickSteps) this.deps.clock.clearTimeout(handle);
+    this.quickSteps.clear();
     this.listening.abort();
     this.picker?.destroy();
     this.picker = undefined;
