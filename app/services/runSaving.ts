@@ -122,14 +122,13 @@ export function createRunSaving(deps: RunSavingDeps) {
 
     const toSave = await addRunToPredict(ctx, car, record, outcome);
     if (!toSave) return 'dismissed';
-    const saved = await saveRunToDB(ctx, car, toSave);
-    if (saved && editing && oldStamp !== '' && !own) {
-      if (!(await db.deleteRunByTimestamp(car, oldStamp)))
+    // An edited run moved to another minute leaves its old record only once the new one is stored.
+    const moved = editing && oldStamp !== '' && !own;
+    const dropOld = async () => {
+      if (moved && !(await db.deleteRunByTimestamp(car, oldStamp)))
         log.error('runSaving', 'submit', `the old record ${oldStamp} of car ${car} was not deleted`);
-    }
-    if (!saved) return 'notSaved';
-    await announceSave(ctx, car);
-    return 'saved';
+    };
+    return (await saveRunToDB(ctx, car, toSave, dropOld)) ? 'saved' : 'notSaved';
   }
 
   /** The triage; the record to store (as run completion changed it), or undefined when the racer dismissed the dialog. */
@@ -235,19 +234,25 @@ export function createRunSaving(deps: RunSavingDeps) {
     }
   }
 
-  /** Stores the run; on a refusal the racer is told and the form keeps its values. */
-  async function saveRunToDB(_ctx: SaveContext, car: CarId, record: RunRecord): Promise<boolean> {
+  /**
+   * Stores the run and announces it: the rebuilt form, `logbookUpdated`, the
+   * maintenance check, `updateLogbookCar<N>`. On a refusal the racer is told,
+   * the form keeps its values and nothing is raised. `stored` runs between the
+   * store and the announcement.
+   */
+  async function saveRunToDB(ctx: SaveContext, car: CarId, record: RunRecord, stored?: () => Promise<void>): Promise<boolean> {
     const ok = await db.addToDB(`Runs${car}`, record);
-    if (!ok) deps.alert(NOT_SAVED_TITLE, NOT_SAVED_MESSAGE);
-    return ok;
-  }
-
-  async function announceSave(ctx: SaveContext, car: CarId): Promise<void> {
+    if (!ok) {
+      deps.alert(NOT_SAVED_TITLE, NOT_SAVED_MESSAGE);
+      return false;
+    }
+    await stored?.();
     const rebuilt = ctx.rebuild();
     raise('logbookUpdated', undefined, deps.events);
     deps.checkMaintenanceMax(car);
     raise(`updateLogbookCar${car}`, undefined, deps.events);
     await rebuilt;
+    return true;
   }
 
   /** Delete of the edited run, after the racer's OK; its Predict and hook entries stay. */
