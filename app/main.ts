@@ -16,17 +16,23 @@ import { twilioConfig } from './config/twilioConfig';
 import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
+import { createLogbookFactory } from './elements/misc/logbook-area';
+import { createSideExpandableTabFactory } from './elements/misc/side-expandable-tab';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
+import './elements/misc/trackside-choice';
 import { createWeatherInfoFactory } from './elements/misc/weather-info';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
-import { getTabLabels } from './elements/tabs/activeTab';
+import { activeTab, areaOf, getTabLabels, idOf, tabOfScreen } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
 import { createTracksFactory } from './elements/widgets/tracks';
+import { createViewsCategoriesFactory } from './elements/widgets/views-categories';
+import { createViewsInfoFactory } from './elements/widgets/views-info';
 import { createViewsVariablesFactory } from './elements/widgets/views-variables';
+import { createViewsViewFactory } from './elements/widgets/views-view';
 import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
@@ -67,6 +73,7 @@ import { createRunSaving } from './services/runSaving';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createTermsAgreement } from './services/terms';
+import { createTrackside, type TracksideMode, type TracksideStore } from './services/trackside';
 import { createTracksideDownload } from './services/tracksideDownload';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
@@ -114,6 +121,8 @@ declare global {
     cloudinaryService: CloudinaryService;
     serverService: ServerServiceObject;
     twilioService: Twilio;
+    /** Trackside mode: the cloud's weather in place of a local station. */
+    trackside: TracksideMode;
     /** Set when the start handler has run; the shell's tests and benchmarks wait for it. */
     brelloxStarted?: boolean;
   }
@@ -457,6 +466,26 @@ window.brelloxService = Brellox({
 });
 window.serverService = ServerService({ log });
 
+// Trackside mode; the set-up panel switches it on and off.
+window.trackside = createTrackside({
+  state,
+  settings,
+  clock,
+  log,
+  events: window,
+  document,
+  cloud: () => window.dbService,
+  // The store keeps samples whole, so what it reads back are whole weather samples.
+  store: brelloxDB as unknown as TracksideStore,
+  core: {
+    tracksideWeatherUpdate: (sample) => window.brelloxService.tracksideWeatherUpdate(sample),
+    startLogging: () => window.brelloxService.startLogging(),
+    stopLogging: () => window.brelloxService.stopLogging(),
+    alert: (title, message) => window.brelloxService.alert(title, message),
+  },
+  broadcasterAccount: () => broadcasterAccountOf(window.pellmoorWeatherConfig, installationConfig),
+});
+
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
@@ -516,7 +545,21 @@ const WeatherWidget = createWeatherWidgetFactory({
 });
 hosted.register('WeatherWidget', WeatherWidget);
 hosted.register('StreamingWeather', createStreamingWeatherFactory({ settings }));
-hosted.register('BottomExpandableTab', createBottomExpandableTabFactory({ clock, WeatherWidget }));
+hosted.register(
+  'BottomExpandableTab',
+  createBottomExpandableTabFactory({
+    clock,
+    WeatherWidget,
+    tables: state,
+    settings,
+    getTimestampFromDate,
+    findEventRuns: (car, eventId, cb) => dbService.findEventRuns(car, eventId, cb),
+    getLastHourWeatherData: (cb) => brelloxDB.getLastHourWeatherData(cb as never),
+    getRaceWeatherData: (position, cb) => window.brelloxService.getRaceWeatherData(position, cb),
+    log,
+    events: window,
+  }),
+);
 // The track and event editors read and write their tables through dbService
 // and ask their questions in the page.
 const recordEditorDeps = {
@@ -567,6 +610,51 @@ hosted.register(
     events: window,
     getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
     writeDataToFile: (sample) => writers.documentWriterAlt.writeDataToFile(sample),
+  }),
+);
+// The logbook layout: the per-car choice and the view and category editors,
+// for the side panel's Views page and the set-up wizard's layout pages.
+const layoutDeps = {
+  state,
+  dbService,
+  getTitleCase: (name: unknown) => window.brelloxService.getTitleCase(name),
+  updateLogbook: () => window.brelloxService.updateLogbook(),
+  updateAllArrays: (done?: () => void) => window.brelloxService.updateAllArrays(done),
+  dialogs,
+  InfoHeader: createInfoHeaderFactory({ state, log }),
+  log,
+  events: window,
+};
+hosted.register('ViewsInfo', createViewsInfoFactory(layoutDeps));
+hosted.register('ViewsView', createViewsViewFactory(layoutDeps));
+hosted.register('ViewsCategories', createViewsCategoriesFactory(layoutDeps));
+// The logbook of every tab; a cell click hands the tab's car to the time-slip simulator line.
+hosted.register(
+  'Logbook',
+  createLogbookFactory({
+    state,
+    db: dbService,
+    writeTimeSlipSimulatorData: (car) => window.brelloxService.writeTimeSlipSimulatorData(car),
+    clock,
+    log,
+    events: window,
+    tabs: { activeTab, idOf, tabOfScreen, areaOf },
+  }),
+);
+// The side panel of every tab; its widgets come from the registry when a layout shows them.
+hosted.register(
+  'SideExpandableTab',
+  createSideExpandableTabFactory({
+    parts: hosted,
+    state,
+    settings,
+    clock,
+    log,
+    events: window,
+    getRaceWeatherData: (position, done) => window.brelloxService.getRaceWeatherData(position, done),
+    getDateFromTimestamp: (timestamp) => window.brelloxService.getDateFromTimestamp(timestamp),
+    getTimestamp: () => window.brelloxService.getTimestamp(),
+    checkForUpdateChanges: () => window.brelloxService.checkForUpdateChanges(),
   }),
 );
 const WeatherScreen = createWeatherScreenFactory({

@@ -44,6 +44,12 @@ export type LogbookPart = Part<{
   updateEventScope(screen: ScreenScope): void;
   changeCar(car: string): void;
   changeEvent(id: string): void;
+  /** Renders the event list's current choice. */
+  fillOutLogbook(): void;
+  /** Rebuilds the event list, then calls `callback`. */
+  updateEventDropdown(callback?: () => void): void;
+  /** True while the logbook is not on screen (its tab in the background or closed). */
+  closeTab(): boolean;
   /** Shows a run-search result. */
   searchLogbook(result: RunSearchResult): void;
 }>;
@@ -83,7 +89,9 @@ export interface SidePanelLayouts {
   tracksWidget(): void;
   eventsWidget(): void;
   expensesWidget(): void;
+  expensesWidgetExpanded(): void;
   viewsWidget(): void;
+  viewsWidgetExpanded(): void;
   viewsWidgetStartExpanded(): void;
   findRunWidget(): void;
   findRunWidgetInput(): void;
@@ -106,6 +114,10 @@ export type SidePanelPart = Part<
     compress(): void;
     expand(): void;
     changeCar(car: string): void;
+    /** Calls `clear` of the weather info and of the weather set-up. */
+    clearInputs(): void;
+    /** True while the panel shows its expanded form. */
+    expanded: boolean;
     /** Passes the logbook area's `eventSelected` event on to the hosted logbook or Lumivex widget. */
     updateWidgetsEvents(event: CustomEvent<{ id: string }>): void;
   }
@@ -158,6 +170,57 @@ export type AddRunPart = Part<{
   updateEventScope(screen: HTMLElement): void;
 }>;
 
+/**
+ * The weather set-up panel (tag `weather-setup`): logging, paging, texting and
+ * trackside controls, with the streaming selectors.
+ */
+export type WeatherSetupPart = Part<{
+  /** Switches Logging on and restores Paging and Texting; the side panel calls it each time it shows the Weather widgets. */
+  enableLogging(): void;
+  clear(): void;
+  changeCar(car: string): void;
+}>;
+
+/** A hosted widget that only follows the tab's car (it keeps the car and recolours its header). */
+export type CarWidgetPart = Part<{ changeCar(car: string): void }>;
+
+/** A hosted widget that also follows the logbook's event choice; it may raise `eventSelected` ({ id }) on itself. */
+export type EventWidgetPart = Part<{
+  changeCar(car: string): void;
+  /** `e.detail.id` is a race-event id. */
+  updateEvent(e: CustomEvent<{ id: string }>): void;
+}>;
+
+/** The logbook widget (tag `logbookWidget`); raises `eventSelected` ({ id }) on itself. */
+export type LogbookWidgetPart = EventWidgetPart;
+
+/** Find Run (tag `findRun`). */
+export type FindRunPart = Part<{
+  /** Fills the saved-search select. */
+  load(): void;
+  /** `load`, then the first search parameter from the logbook's selected cell. */
+  loadInput(): void;
+  changeCar(car: string): void;
+}>;
+
+/** The live prediction widget (tag `predict`): one per side panel, kept for its life; it takes no car change. */
+export type PredictPart = Part<{
+  /** Predicts from the run of the logbook's selected cell. */
+  predictFrom(): void;
+  /** Stops its paging timer and its `addedData` listener. */
+  close(): void;
+}>;
+
+/** The report card (tag `predictAdvanced`), new at every expansion of a prediction tab; it takes no car change. */
+export type PredictAdvancedPart = Part<object>;
+
+/** The notes (tag `notes`); raises `carSelected` ({ carNumber }) on itself. */
+export type NotesPart = Part<{
+  /** Shows the narrow form. */
+  compressNotes(): void;
+  changeCar(car: string): void;
+}>;
+
 /** A side-panel widget that follows the tab's car by recolouring its header. */
 export type RecordEditorPart = Part<{
   /** Keeps the owning screen; the editor works without it. */
@@ -180,6 +243,33 @@ export type ViewsVariablesPart = Part<{
   updateEventScope(scope: ScreenScope): void;
 }>;
 
+/** The category editor of the Views page and the set-up wizard (tag `brx-views-categories`). */
+export type ViewsCategoriesPart = Part<{
+  /** Recolours the header by that car's log colour; the layout is the same for every car. */
+  changeCar(carId: string): void;
+  /** Shows the category chosen in the record picker. */
+  updateCategoryFields(): void;
+  /** Refills the variable picker from table Variables. */
+  fillVariableDropdown(): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
+/** The view editor of the Views page and the set-up wizard (tag `brx-views-view`). */
+export type ViewsViewPart = Part<{
+  /** Recolours the header by that car's log colour; the layout is the same for every car. */
+  changeCar(carId: string): void;
+  /** Shows the view chosen in the record picker. */
+  updateViewFields(): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
+/** The per-car layout choice, first widget of the Views page (tag `brx-views-info`): colour, log view and add view of each named car. */
+export type ViewsInfoPart = Part<{
+  /** Recolours the header by that car's log colour; the groups stay as they are. */
+  changeCar(carId: string): void;
+  updateEventScope(scope: ScreenScope): void;
+}>;
+
 /**
  * The car setup (tag `brx-cars`). Raises `carSelected` ({ carNumber }) on
  * itself, not bubbling, when the racer picks a car in it.
@@ -198,6 +288,24 @@ export interface HostedParts {
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
   AddRun: () => AddRunPart;
+  WeatherSetup: () => WeatherSetupPart;
+  LogbookWidget: () => LogbookWidgetPart;
+  FindRun: () => FindRunPart;
+  Notes: () => NotesPart;
+  Predict: () => PredictPart;
+  PredictAdvanced: () => PredictAdvancedPart;
+  TuneUp: () => CarWidgetPart;
+  /** The run graphs; raises `eventSelected` ({ id }) on itself. */
+  Graphs: () => CarWidgetPart;
+  LumivexData: () => EventWidgetPart;
+  LumivexSetup: () => CarWidgetPart;
+  /** Raises `eventSelected` ({ id }) on itself. */
+  LumivexGraphs: () => CarWidgetPart;
+  Expenses: () => CarWidgetPart;
+  ExpenseReceipts: () => CarWidgetPart;
+  ExpenseGraphs: () => CarWidgetPart;
+  /** Raises `carSelected` ({ carNumber }) on itself. */
+  Maintenance: () => CarWidgetPart;
   /** Each toolbar makes one help dialog. */
   HelpModal: () => HelpDialog;
   /** The settings dialog's content, built with each toolbar and shown in its generic dialog. */
@@ -213,6 +321,9 @@ export interface HostedParts {
   ViewsVariables: () => ViewsVariablesPart;
   Cars: () => CarsPart;
   WeatherInfo: () => WeatherInfoPart;
+  ViewsInfo: () => ViewsInfoPart;
+  ViewsView: () => ViewsViewPart;
+  ViewsCategories: () => ViewsCategoriesPart;
 }
 
 export type { WidgetRequest };
