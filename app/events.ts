@@ -24,9 +24,9 @@ export interface ProgramEvents {
   sendingText: undefined;
   /** The set-up panel is about to send a weather page; the weather widgets say so until the next sample. */
   sendingPage: undefined;
-  /** Every logbook area redraws the runs of the event it shows. */
+  /** Every logbook area redraws the runs of the event it shows (a run was deleted, a layout changed). */
   logbookSelected: undefined;
-  /** A run was saved. */
+  /** A run was saved (run saving raises it before the car's `updateLogbookCar<N>`). */
   logbookUpdated: undefined;
   /** A car whose name changed was saved; the table cache holds the new name. */
   carNameChanged: undefined;
@@ -55,7 +55,7 @@ export interface ProgramEvents {
   toggleConsole: undefined;
   /** The start handler has run. */
   brelloxStarted: undefined;
-  /** Downloaded runs of car 1 to 4 arrived from the cloud. */
+  /** Runs of car 1 to 4 changed: run saving saved or deleted one, or the cloud downloaded some. */
   updateLogbookCar1: undefined;
   updateLogbookCar2: undefined;
   updateLogbookCar3: undefined;

@@ -58,6 +58,7 @@ import type { LoggerVariable } from './lib/logbook/rangeHighlight';
 import { createPlatformClient } from './lib/platform/client';
 import { guardBrowserShortcuts, guardDrops } from './lib/platform/dropGuard';
 import type { PlatformClient } from './lib/platform/platform';
+import { createWeatherLookup, type SampleLike, type WeatherDayStore } from './lib/runs/weatherFill';
 import type { SettingsStore } from './lib/settings';
 import { createHostedRegistry } from './screens/hosted';
 import { createToolbarFactory } from './screens/toolbar';
@@ -74,6 +75,7 @@ import { notBuiltYet } from './services/owners';
 import { createPredictionEngine } from './services/predictionEngine';
 import { createPrinter } from './services/printer';
 import { createRestarter } from './services/restart';
+import { createRunSaving } from './services/runSaving';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createTermsAgreement } from './services/terms';
@@ -495,7 +497,34 @@ window.trackside = createTrackside({
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
-const AddRun = createAddRunFactory({ state, dbService, clock, log, Modal, InfoHeader: createInfoHeaderFactory({ state, log }) });
+const runSaving = createRunSaving({
+  state,
+  db: dbService,
+  stripFormula: (text) => window.brelloxService.stripFormula(text),
+  runCompleter: (car, foot60, partial, done) => window.brelloxService.runCompleter(car, foot60 as string, partial as string, done),
+  standardDayET: (car, et, corrFactor) => brelloxCalcs.standardDayET(car, et, corrFactor),
+  getVarDecimalPoints: (id, value) => window.brelloxService.getVarDecimalPoints(id, value),
+  updateLogbook: () => window.brelloxService.updateLogbook(),
+  checkMaintenanceMax: (car) => window.brelloxService.checkMaintenanceMax(car),
+  alert: (title, message) => window.brelloxService.alert(title, message),
+  ask: (title, message) => Modal().optionModal(title, message, 'OK', 'Cancel'),
+  events: window,
+  log,
+});
+const AddRun = createAddRunFactory({
+  state,
+  dbService,
+  clock,
+  log,
+  Modal,
+  InfoHeader: createInfoHeaderFactory({ state, log }),
+  runSaving,
+  lookupWeather: createWeatherLookup(brelloxDB as unknown as WeatherDayStore<SampleLike>, () => settings.getItem('roadTemp') === 'true'),
+  weatherCalcs: {
+    getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
+    calculateHeadWind: (speed, dir) => brelloxCalcs.calculateHeadWind(speed, dir),
+  },
+});
 hosted.register('AddRun', AddRun);
 window.AddRun = AddRun;
 hosted.register(

@@ -23,7 +23,21 @@ import type { Log } from '../../lib/log';
 import { defaultDateAndTime } from '../../lib/runs/defaults';
 import { createVarField, type RunField, recordOptions } from '../../lib/runs/fields';
 import { type AddRunLayout, layoutAddRun } from '../../lib/runs/layout';
+import { quickEntryStep } from '../../lib/runs/quickEntry';
 import { RunForm, TIMESTAMP_FIELD } from '../../lib/runs/runForm';
+import { parseRunDateTime, type RunDate, runTimestamp } from '../../lib/runs/runTime';
+import type { TriageChoice, TriageDialog } from '../../lib/runs/triage';
+import {
+  DERIVED_FIELDS,
+  derivedWeather,
+  MISSING_DERIVED_LOG,
+  type RawWeather,
+  TIME_ALERT_TITLE,
+  TIME_FORMAT_MESSAGE,
+  TIME_RANGE_LINES,
+  type WeatherCalcs,
+} from '../../lib/runs/weatherFill';
+import type { RunSaving, SaveContext, SubmitResult } from '../../services/runSaving';
 import type { ProgramState, SelectedCell } from '../../state';
 import type { InfoHeaderElement, InfoHeaderFactory } from '../headers/info-header';
 import { fixMembers } from '../members';
@@ -65,11 +79,41 @@ export interface AddRunDeps {
   Modal: ModalFactory;
   InfoHeader: InfoHeaderFactory;
   /**
-   * The logged weather of the form's date and minute, by variable id (the
-   * weather fill-in answers here). Without it nothing is looked up.
+   * The raw weather fields (by variable id) of the sample logged at that local
+   * day, hour (0–23) and minute; undefined when none. A failed read throws.
+   * Without it nothing is looked up.
    */
-  lookupWeather?(date: string, time: string): Promise<ReadonlyMap<string, string> | undefined>;
+  lookupWeather?(when: { date: RunDate; hour24: number; minute: number }): Promise<ReadonlyMap<string, string> | undefined>;
+  /** The air-data calculations; without them the derived weather is not computed. */
+  weatherCalcs?: WeatherCalcs;
+  /** Submit and Delete; without it both only log. */
+  runSaving?: RunSaving;
 }
+
+/** The two triage dialogs: heading, line and the three buttons (two lines each) with their `data-action`. */
+export const TRIAGE_DIALOGS: Readonly<
+  Record<TriageDialog, { heading: string; line: string; buttons: ReadonlyArray<readonly [TriageChoice, string, string]> }>
+> = {
+  goodHookFullFalse: {
+    heading: 'Looks Like A Good Run.',
+    line: 'It appears that this was not a Full Run.',
+    buttons: [
+      ['goodHookFullTrue', 'Yes, it was a full run.', ''],
+      ['badRunAutoComplete', 'Was NOT a full run.', 'Auto Complete'],
+      ['badRunNoComplete', 'Was NOT a full run.', 'NO Auto Complete'],
+    ],
+  },
+  badHookFullTrue: {
+    heading: 'Is This A Full Run?',
+    line: 'Based on your previous runs were not sure if this is a full run.',
+    buttons: [
+      ['goodHookFullTrue', 'Full Run', 'Add To Run Completer DB'],
+      ['badRunAutoComplete', 'I Lifted', 'Auto Correct Run'],
+      ['badRunNoComplete', 'I Lifted', 'Leave Run Alone'],
+    ],
+  },
+};
+const TRIAGE_CHOICES: ReadonlySet<string> = new Set(['goodHookFullTrue', 'badRunAutoComplete', 'badRunNoComplete']);
 
 export type AddRunFactory = () => AddRunElement;
 
@@ -77,6 +121,8 @@ export type AddRunFactory = () => AddRunElement;
 export interface CarChoice {
   target: { value: unknown };
 }
+
+type RunRecordLike = Record<string, unknown>;
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
@@ -114,6 +160,10 @@ export class AddRunElement extends LitElement {
   private picker: FlatpickrInstance | undefined;
   private noEventAlertOpen = false;
   private readonly refSetters = new Map<string, (el: Element | undefined) => void>();
+  /** Quick-entry steps not yet run. */
+  private readonly quickSteps = new Set<ReturnType<Clock['setTimeout']>>();
+  /** The answer of the open triage dialog, for `qualityClickHandler`. */
+  private triageAnswer: ((choice: TriageChoice | undefined) => void) | undefined;
 
   constructor() {
     super();
@@ -147,37 +197,147 @@ export class AddRunElement extends LitElement {
   // Slots that run saving, the weather fill-in, quick entry and the
   // data-logger import fill; each does nothing until then.
 
-  /** Submit (Update while a run is edited). */
-  submitButtonHandler(): void {}
+  /** Submit (Update while a run is edited); settles when the run is saved, refused or dismissed. */
+  submitButtonHandler(): Promise<SubmitResult | undefined> {
+    const saving = this.deps.runSaving;
+    if (!saving) {
+      this.deps.log.info('add-run: saving runs is not available here');
+      return Promise.resolve(undefined);
+    }
+    return saving.submit(this.saveContext()).catch((err) => {
+      this.deps.log.error('add-run', 'submitButtonHandler', err);
+      return undefined;
+    });
+  }
 
-  /** Clear rebuilds the form with this form's preload values; Delete (while a run is edited) is run saving's. */
-  clearButtonHandler(): void {
-    if (this.form.mode === 'new') void this.createAddRunWidgets();
+  /** Clear rebuilds the form with this form's preload values; Delete (while a run is edited) removes the run after a question. */
+  clearButtonHandler(): Promise<void> {
+    if (this.form.mode === 'new') return this.createAddRunWidgets();
+    const saving = this.deps.runSaving;
+    if (!saving) return Promise.resolve();
+    return saving.deleteRun(this.saveContext()).then(
+      () => undefined,
+      (err) => this.deps.log.error('add-run', 'clearButtonHandler', err),
+    );
+  }
+
+  /** The triage of a collected run; `done` gets the record to store, and is not called when the racer dismisses the dialog. */
+  addRunToPredict(record: RunRecordLike, done: (record: RunRecordLike) => void): void {
+    const car = toCarId(this.tabCar);
+    if (!car || !this.deps.runSaving) return;
+    void this.deps.runSaving.addRunToPredict(this.saveContext(), car, record as never).then((r) => r && done(r));
+  }
+
+  /** Answers the open triage dialog with one of its `data-action`s and closes it. */
+  qualityClickHandler(choice: TriageChoice): void {
+    const answer = this.triageAnswer;
+    this.triageAnswer = undefined;
+    answer?.(choice);
+  }
+
+  addHookInfoToCar(timestamp: number, hook: number, done: () => void): void {
+    void this.deps.runSaving?.addHookInfoToCar(this.tabCar, timestamp, hook).then(() => done());
+  }
+
+  removeHookInfoFromCar(timestamp: number): void {
+    void this.deps.runSaving?.removeHookInfoFromCar(this.tabCar, timestamp);
+  }
+
+  saveRunToDB(record: RunRecordLike, done: (ok: boolean) => void): void {
+    void this.deps.runSaving?.saveRunToDB(this.saveContext(), this.tabCar, record as never).then(done);
+  }
+
+  private saveContext(): SaveContext {
+    return {
+      form: this.form,
+      car: this.tabCar,
+      triageDialog: (dialog) => this.openTriage(dialog),
+      rebuild: () => this.start(),
+    };
+  }
+
+  /** One triage dialog in this form's own `Modal`: a button gives its outcome, any other click closes it with none. */
+  private openTriage(dialog: TriageDialog): Promise<TriageChoice | undefined> {
+    const spec = TRIAGE_DIALOGS[dialog];
+    const modal = this.deps.Modal();
+    return new Promise((resolve) => {
+      const finish = (choice: TriageChoice | undefined) => {
+        modal.removeEventListener('click', onClick);
+        if (this.triageAnswer === finish) this.triageAnswer = undefined;
+        modal.close();
+        resolve(choice);
+      };
+      const onClick = (e: Event) => {
+        const action = e.target instanceof Element ? e.target.closest('[data-action]')?.getAttribute('data-action') : undefined;
+        finish(action && TRIAGE_CHOICES.has(action) ? (action as TriageChoice) : undefined);
+      };
+      this.triageAnswer = finish;
+      modal.addEventListener('click', onClick);
+      void modal.open(
+        html`<h2 class="modalTitle">${spec.heading}</h2>
+          <p class="modalMessage">${spec.line}</p>
+          <div class="modalButtonRow triageButtons">
+            ${spec.buttons.map(([action, top, bottom]) => html`<button type="button" data-action=${action}>${top}${bottom ? html`<br />${bottom}` : nothing}</button>`)}
+          </div>`,
+      );
+    });
   }
 
   /**
-   * Fills the weather of the form's date and minute. Run at every build and at
-   * every change of the time; a build settles once it has written.
+   * Fills the weather of the form's date and minute from the logged sample of
+   * that minute, then the derived air data. Run at every build and at every
+   * change of the time; a build settles once it has written or dropped it.
    */
   async getLiveWeather(): Promise<void> {
-    const lookup = this.deps.lookupWeather;
     const time = this.form.get('time');
-    if (!lookup || !time) return;
+    if (!time || this.disposed) return;
+    const parsed = parseRunDateTime(this.form.get('date') ?? '', time);
+    if (!Number.isFinite(parsed.hour) || !Number.isFinite(parsed.minute)) {
+      this.timeAlert(TIME_FORMAT_MESSAGE);
+      return;
+    }
+    if (parsed.rewritten !== undefined) this.form.set('time', parsed.rewritten);
+    if (parsed.minute < 0 || parsed.minute > 60 || parsed.hour24 < 0 || parsed.hour24 > 24) {
+      this.timeAlert(html`${TIME_RANGE_LINES.map((line, i) => html`${i ? html`<br />` : nothing}${line}`)}`);
+      return;
+    }
+    // Run saving refuses a date it cannot read; here it only means no lookup.
+    if (!parsed.date) return;
+    this.onRunTime(runTimestamp(parsed));
+    const lookup = this.deps.lookupWeather;
+    if (!lookup) return;
     const writer = this.form.writer();
     let values: ReadonlyMap<string, string> | undefined;
     try {
-      values = await lookup(this.form.get('date') ?? '', time);
+      values = await lookup({ date: parsed.date, hour24: parsed.hour24, minute: parsed.minute });
     } catch (err) {
+      // A store not open yet or a failed read is no sample of that minute.
       this.deps.log.error('add-run', 'getLiveWeather', err);
-      return;
     }
-    if (!values || !writer.current || this.disposed) return;
-    for (const [id, text] of values) writer.set(id, text);
+    if (!writer.current || this.disposed) return;
+    if (values) for (const [id, text] of values) if (this.form.has(id)) writer.set(id, text);
     this.autoFillRawWeather();
   }
 
-  /** The derived air data from the raw weather fields of a new run. */
-  autoFillRawWeather(): void {}
+  private timeAlert(message: string | TemplateResult): void {
+    void this.deps.Modal().alertModal(TIME_ALERT_TITLE, message);
+  }
+
+  /** The derived air data and the head wind from the raw weather fields. */
+  autoFillRawWeather(): void {
+    const calcs = this.deps.weatherCalcs;
+    if (!calcs || this.disposed) return;
+    const raw: RawWeather = {};
+    for (const id of ['temperature', 'humidity', 'pressure', 'windSpeed', 'windDir', 'headWind'] as const) raw[id] = this.form.get(id);
+    const result = derivedWeather(raw, calcs);
+    let missing = false;
+    for (const [id] of DERIVED_FIELDS) {
+      if (!this.form.has(id)) missing = true;
+      else this.form.set(id, result.kind === 'derived' ? (result.fields.get(id) ?? '') : '');
+    }
+    if (result.kind === 'derived' && result.headWind !== undefined) this.form.set('headWind', result.headWind);
+    if (missing) this.deps.log.info(MISSING_DERIVED_LOG);
+  }
 
   /** The local time of the entered run, from every weather lookup; the data-logger match starts here. */
   onRunTime(_ms: number): void {}
@@ -190,8 +350,29 @@ export class AddRunElement extends LitElement {
     return nothing;
   }
 
-  /** Quick entry: a key press in one of the time-slip fields of a car with a quick-entry style. */
-  autoTabFields(_e: KeyboardEvent, _id: string): void {}
+  /**
+   * Quick entry: a key press in one of the time-slip fields of a car with a
+   * quick-entry style. The step runs 5 ms later, when the typed character is
+   * in the field; the car's settings are read at each key press.
+   */
+  autoTabFields(_e: KeyboardEvent, id: string): void {
+    if (this.disposed) return;
+    const car = this.deps.state.carsArray.get(this.tabCar);
+    const style = asText(car?.quickEntryStyle);
+    const fourDigit = car?.quickEntry4Digit === true;
+    const trackLength = asText(car?.trackLength);
+    const version = this.form.version;
+    const handle = this.deps.clock.setTimeout(() => {
+      this.quickSteps.delete(handle);
+      if (this.disposed || this.form.version !== version) return;
+      const step = quickEntryStep({ style, fourDigit, trackLength, field: id, text: this.form.get(id) ?? '' });
+      if (step.text !== this.form.get(id)) this.form.set(id, step.text);
+      if (!step.focus) return;
+      if (step.focusText !== undefined) this.form.set(step.focus, step.focusText);
+      this.fieldRefs.get(step.focus)?.focus();
+    }, 5);
+    this.quickSteps.add(handle);
+  }
 
   // Building.
 
@@ -484,6 +665,8 @@ export class AddRunElement extends LitElement {
     this.buildSeq++;
     this.inFlight = undefined;
     this.form.retire();
+    for (const handle of this.quickSteps) this.deps.clock.clearTimeout(handle);
+    this.quickSteps.clear();
     this.listening.abort();
     this.picker?.destroy();
     this.picker = undefined;
