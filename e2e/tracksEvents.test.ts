@@ -11,11 +11,15 @@ const icon = (page: Page, key: string) => clickAt(page.locator(`.activeApp brx-t
 
 describe('tracks and events in the real window', () => {
   let b: Brellox;
-  const lines: string[] = [];
+  /** Error lines: the log's "ERROR: …" lines and whatever else the page reports as an error. */
+  const errors: string[] = [];
 
   beforeAll(async () => {
     b = await startBrellox();
-    b.page.on('console', (m) => lines.push(m.text()));
+    b.page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    b.page.on('pageerror', (err) => errors.push(String(err)));
     const { page } = b;
     await topDialogShows(page, 'As a new user we will need to create the databases.');
     await clickInTopDialog(page, 'OK');
@@ -97,6 +101,6 @@ describe('tracks and events in the real window', () => {
     await expect.poll(() => form.locator('[name="fieldtrack"]').inputValue()).toBe('testStrip');
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/brellox-e2e-tracks-addrun.png' });
-    expect(lines.filter((l) => /^error/i.test(l))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });
