@@ -57,6 +57,14 @@ describe('tracks and events in the real window', () => {
       .toEqual({ name: 'Test Strip', elevation: '630', correctedBarom: '-0.6300' });
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/brellox-e2e-tracks.png' });
+    // The column scrolls under the wheel: the save button at its foot comes fully into the window.
+    const save = tracks.getByRole('button', { name: 'Save Changes to Track' });
+    await page.mouse.move(150, 400);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(300);
+    const box = await save.boundingBox();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(800);
+    await page.screenshot({ path: '/tmp/brellox-e2e-tracks-scrolled.png' });
   });
 
   it('an event "Spring Nationals" from today at Test Strip is then offered by Add Run with its track', async () => {
