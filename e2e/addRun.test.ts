@@ -1,8 +1,9 @@
 // The Add Run form in the real program: the factory the composition root
 // registers, over the default records the first start stores.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getCurrentTime } from '../app/lib/runs/defaults';
-import { type Brellox, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { type Brellox, clickAt, clickInTopDialog, startBrellox, topDialogShows } from './harness';
 
 const NO_EVENT_ALERT = 'In order to create a new run, you must first create a Track and Event. Please do so now before adding a run.';
 const NO_VIEW_NOTICE = 'This car has no Add Run view. Choose one in Views.';
@@ -58,5 +59,69 @@ describe('Add Run in the real program', () => {
     });
     await b.page.waitForFunction((text) => document.querySelector('#e2eAddRun .addRunNotice')?.textContent === text, NO_VIEW_NOTICE);
     expect(await b.page.evaluate(() => document.querySelectorAll('#e2eAddRun section.addRunBlock').length)).toBe(1);
+  });
+});
+
+describe('Add Run opened from the toolbar of the first tab', () => {
+  const SIDE = '.activeApp side-expandable-tab';
+  const pageNow = (page: Page) => page.evaluate(() => Date.now());
+  let b: Brellox;
+  /** Error lines: the log's "ERROR: …" lines and whatever else the page reports as an error. */
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    b = await startBrellox();
+    b.page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    b.page.on('pageerror', (err) => errors.push(String(err)));
+    const { page } = b;
+    await topDialogShows(page, 'As a new user we will need to create the databases.');
+    await clickInTopDialog(page, 'OK');
+    await topDialogShows(page, 'Do not click on anything until the program restarts.');
+    await clickInTopDialog(page, 'OK');
+    await topDialogShows(page, 'You are about to delete your database. If this is not a new install, hit cancel!!!');
+    await clickInTopDialog(page, 'Cancel');
+    await topDialogShows(page, 'Looking For Ventrel Cloud');
+    await clickInTopDialog(page, 'Close');
+    await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+  });
+  afterAll(() => b?.stop());
+
+  it("shows car 1's blocks with the default time of its minute; car 2 picked in the form moves the tab to car 2", async () => {
+    const { page } = b;
+    const before = await pageNow(page);
+    await clickAt(page.locator('.activeApp brx-toolbar [class="addRun"]'));
+    await topDialogShows(page, NO_EVENT_ALERT);
+    const form = page.locator(`${SIDE} add-run`);
+    await form.locator('[name="fieldtime"]').waitFor({ state: 'attached' });
+    const after = await pageNow(page);
+    await clickInTopDialog(page, 'OK');
+    await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+
+    const blocks = await form.evaluate((el) =>
+      Array.from(el.querySelectorAll('section.addRunBlock')).map((s) => s.querySelector('info-header h4')?.textContent?.trim()),
+    );
+    expect(blocks).toEqual(['Default', 'ET Slip 1/4', 'Weather', 'Intervals', 'Opponent', 'Notes', 'Unused']);
+    expect(await form.locator('[name="fieldcar"]').inputValue()).toBe('1');
+    expect([getCurrentTime({ now: () => before }), getCurrentTime({ now: () => after })]).toContain(
+      await form.locator('[name="fieldtime"]').inputValue(),
+    );
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/brellox-e2e-addrun.png' });
+
+    await form.locator('[name="fieldcar"]').selectOption('2');
+    // The form built for car 2 asks for a track and event again.
+    await topDialogShows(page, NO_EVENT_ALERT);
+    await clickInTopDialog(page, 'OK');
+    await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    await expect.poll(() => page.locator('.activeApp #toolBarCarDropdown').inputValue(), { timeout: 5_000 }).toBe('2');
+    const rebuilt = page.locator(`${SIDE} add-run`);
+    await expect.poll(() => rebuilt.locator('.addRunNotice').textContent(), { timeout: 5_000 }).toBe(NO_VIEW_NOTICE);
+    expect(await rebuilt.locator('section.addRunBlock').count()).toBe(1);
+    expect(await rebuilt.locator('[name="fieldcar"]').inputValue()).toBe('2');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/brellox-e2e-addrun-car2.png' });
+    expect(errors).toEqual([]);
   });
 });

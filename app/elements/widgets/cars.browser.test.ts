@@ -147,6 +147,25 @@ describe('saving the form', () => {
     expect(w.lines).toEqual([]);
   });
 
+  it('a name being typed while another change is stored stays in its field, and is stored when the field is left', async () => {
+    const w = await mount({ currentCar: '2' });
+    const name = w.field<HTMLInputElement>('Car Name:');
+    const fuel = w.field('Fuel Type:');
+    fuel.value = 'E85';
+    fuel.dispatchEvent(new Event('change'));
+    // The racer types the name while that change is being stored.
+    name.focus();
+    name.value = 'Drag';
+    name.dispatchEvent(new Event('input'));
+    // Queued behind that store, and refilling no field (the helper's idle refills them all).
+    await w.el.updateCarSelect('2');
+    expect((await w.stored('2')).fuelType).toBe('E85');
+    expect(name.value).toBe('Drag');
+    name.dispatchEvent(new Event('change'));
+    await w.idle();
+    expect(await w.stored('2')).toMatchObject({ name: 'Drag', fuelType: 'E85' });
+  });
+
   it('a refused store says so and shows the stored values again', async () => {
     const w = await mount({ currentCar: '2' });
     w.refuse.cars = true;

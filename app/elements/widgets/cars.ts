@@ -223,7 +223,12 @@ export class CarsElement extends LitElement {
    * and every field change together, in one step after the read, so a change
    * the racer makes meanwhile is stored with the car whose values it shows.
    */
-  private async show(car: CarId = this.car): Promise<void> {
+  /**
+   * Fills the form from the stored record. After a store (`saved` holds what
+   * it collected), a text field the racer is typing in right now keeps its
+   * text when it differs from what was saved: it is stored at its own change.
+   */
+  private async show(car: CarId = this.car, saved?: CarForm): Promise<void> {
     const record = await this.deps.db.getByID('Cars', car);
     if (!record) {
       this.deps.log.error('cars', 'updateOptions', `no record of car ${car}`);
@@ -240,7 +245,9 @@ export class CarsElement extends LitElement {
     setValue(this.carSelect, car);
     setValue(this.trackLength, view.trackLength);
     setValue(this.formula, view.predictFormula);
-    setValue(this.carName, view.name);
+    const typing = (r: Ref<HTMLInputElement>, sent: string | undefined) =>
+      saved !== undefined && r.value !== undefined && r.value === document.activeElement && r.value.value !== sent;
+    if (!typing(this.carName, saved?.name)) setValue(this.carName, view.name);
     setValue(this.fuelType, view.fuelType);
     setValue(this.logColor, view.logColor);
     setValue(this.logView, view.logView);
@@ -249,8 +256,8 @@ export class CarsElement extends LitElement {
     setValue(this.dialStrategy, view.dialStrategy);
     setValue(this.avgPredict, view.avgPredictWindow);
     setValue(this.altFormula, view.altFormula);
-    setValue(this.foot18, view.use60Foot18);
-    setValue(this.foot14, view.use60Foot14);
+    if (!typing(this.foot18, saved?.use60Foot18)) setValue(this.foot18, view.use60Foot18);
+    if (!typing(this.foot14, saved?.use60Foot14)) setValue(this.foot14, view.use60Foot14);
     setChecked(this.quickBox, view.quickOn);
     setValue(this.quickEntry, view.quickEntryStyle);
     setChecked(this.fourDigit, view.quickEntry4Digit);
@@ -308,13 +315,14 @@ export class CarsElement extends LitElement {
       this.deps.log.error('cars', 'saveOptions', `no record of car ${car}`);
       return;
     }
+    const typed = car === this.car ? form : undefined;
     if (!(await this.deps.db.addToDB('Cars', applyCarForm(record, form)))) {
       this.notSaved();
-      await this.show();
+      await this.show(this.car, typed);
       return;
     }
     await this.rebuildCarSelect(this.car);
-    await this.show();
+    await this.show(this.car, typed);
     if (cachedName !== form.name) raise('carNameChanged');
   }
 

@@ -102,6 +102,20 @@ describe('a new track', () => {
     expect(field(editor, 'track-radio').value).toBe('88.1');
   });
 
+  it('text being typed while the first save lands stays in its field and is stored when the field is left', async () => {
+    const { w, editor } = await open({ tracks: TRACKS });
+    button(editor, 'New Track').click();
+    await settle(editor);
+    type(field(editor, 'track-name'), 'Test Strip');
+    field(editor, 'track-elevation').focus();
+    type(field(editor, 'track-elevation'), '630', { change: false });
+    await settle(editor);
+    expect(field(editor, 'track-elevation').value).toBe('630');
+    field(editor, 'track-elevation').dispatchEvent(new Event('change', { bubbles: true }));
+    await settle(editor);
+    expect(await stored(w, 'testStrip')).toMatchObject({ elevation: '630', correctedBarom: '-0.6300' });
+  });
+
   it('named like a stored track asks before replacing it; Cancel leaves the stored one', async () => {
     const { w, editor } = await open({ tracks: [strip('sampleTrack', 'Sample Track', { notes: 'keep me' })] });
     button(editor, 'New Track').click();

@@ -141,7 +141,7 @@ export class TracksElement extends LitElement {
     const f = this.form;
     const input = (field: FormField, label: string, cls = '') =>
       html`<label class="recordField ${cls}" for="track-${field}-${s}"><span>${label}</span>
-        <input id="track-${field}-${s}" type="text" data-field=${field} .value=${live(f[field])} @change=${this.onField} /></label>`;
+        <input id="track-${field}-${s}" type="text" data-field=${field} .value=${live(f[field])} @input=${this.onTyping} @change=${this.onField} /></label>`;
     return html`${this.header}
       <div class="recordEditor">
         <div class="recordPickerRow">
@@ -166,13 +166,13 @@ export class TracksElement extends LitElement {
         </div>
         <div class="recordLine">${input('phone', 'Phone', 'recordWide')} ${input('radio', 'Radio', 'recordWide')}</div>
         <label class="recordField" for="track-notes-${s}"><span>Notes</span>
-          <textarea id="track-notes-${s}" rows="8" cols="50" wrap="hard" data-field="notes" .value=${live(f.notes)} @change=${this.onField}></textarea></label>
+          <textarea id="track-notes-${s}" rows="8" cols="50" wrap="hard" data-field="notes" .value=${live(f.notes)} @input=${this.onTyping} @change=${this.onField}></textarea></label>
         <input id="track-hotel-${s}" type="hidden" .value=${live(f.hotel)} />
         <input id="track-food-${s}" type="hidden" .value=${live(f.food)} />
         <hr />
         <div class="recordLine">
           <label class="recordField recordWide" for="track-elevation-${s}"><span>Elevation</span>
-            <input id="track-elevation-${s}" type="text" data-field="elevation" .value=${live(f.elevation)} @change=${this.onElevation} /></label>
+            <input id="track-elevation-${s}" type="text" data-field="elevation" .value=${live(f.elevation)} @input=${this.onTyping} @change=${this.onElevation} /></label>
           ${input('correctedBarom', 'Corrected Barom', 'recordWide')}
         </div>
         <button type="button" class="recordSave" title="Save Track" @click=${this.saveAgain}>Save Changes to Track</button>
@@ -198,6 +198,16 @@ export class TracksElement extends LitElement {
     this.selected = NEW_TRACK;
     this.session++;
     void this.run(() => this.updateTrackInfo(false));
+  };
+
+  /**
+   * The form follows each keystroke, so a render in the middle of typing (a
+   * save landing, the picker refilled) leaves the typed text in its field;
+   * the save itself waits for the change.
+   */
+  private onTyping = (e: Event) => {
+    const field = (e.target as HTMLElement).dataset.field as FormField;
+    this.form = { ...this.form, [field]: (e.target as HTMLInputElement).value };
   };
 
   private onField = (e: Event) => {

@@ -1,0 +1,67 @@
+// The car setup in the real program, opened from the first tab's toolbar as a
+// racer opens it: a rename reaches the tab's car list, and quick entry,
+// once ticked, is stored with the new name.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Brellox, clickAt, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+
+const SIDE = '.activeApp side-expandable-tab';
+const icon = (page: Page, key: string) => clickAt(page.locator(`.activeApp brx-toolbar [class="${key}"]`));
+
+describe('the car setup in the real window', () => {
+  let b: Brellox;
+  /** Error lines: the log's "ERROR: …" lines and whatever else the page reports as an error. */
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    b = await startBrellox();
+    b.page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    b.page.on('pageerror', (err) => errors.push(String(err)));
+    const { page } = b;
+    await topDialogShows(page, 'As a new user we will need to create the databases.');
+    await clickInTopDialog(page, 'OK');
+    await topDialogShows(page, 'Do not click on anything until the program restarts.');
+    await clickInTopDialog(page, 'OK');
+    await topDialogShows(page, 'You are about to delete your database. If this is not a new install, hit cancel!!!');
+    await clickInTopDialog(page, 'Cancel');
+    await topDialogShows(page, 'Looking For Ventrel Cloud');
+    await clickInTopDialog(page, 'Close');
+    await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+  });
+  afterAll(() => b?.stop());
+
+  it('car 2 renamed "Dragster" is listed by the toolbar, and quick entry is stored with the name', async () => {
+    const { page } = b;
+    await icon(page, 'cars');
+    const cars = page.locator(`${SIDE} brx-cars`);
+    await cars.waitFor();
+    await cars.locator('select[id^="carSelect"]').selectOption('2');
+    const name = cars.locator('input[id^="carName"]');
+    await expect.poll(() => name.inputValue()).toBe('2');
+    await name.fill('Dragster');
+    await name.press('Enter');
+    const toolbarCars = page.locator('.activeApp #toolBarCarDropdown option');
+    await expect.poll(() => toolbarCars.allTextContents(), { timeout: 5_000 }).toContain('Dragster');
+
+    await clickAt(cars.locator('input[id^="enableQuickEntry"]'));
+    await topDialogShows(page, 'Quick Entry Now Enabled - Select Correct Quick Entry Type');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/brellox-e2e-cars-alert.png' });
+    await clickInTopDialog(page, 'OK');
+    await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    const stored = await page.evaluate(async () => {
+      const w = window as unknown as { dbService: { getByID(t: string, id: string): Promise<Record<string, unknown> | null> } };
+      const car = await w.dbService.getByID('Cars', '2');
+      return car && { name: car.name, quickEntryStyle: car.quickEntryStyle };
+    });
+    expect(stored).toEqual({ name: 'Dragster', quickEntryStyle: 'TopET' });
+    // The quick-entry group shows its choice, and the picker names the car.
+    expect(await cars.locator('select[id^="quickEntry"]').inputValue()).toBe('TopET');
+    expect(await cars.locator('select[id^="carSelect"] option:checked').textContent()).toBe('Dragster');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/brellox-e2e-cars.png' });
+    expect(errors).toEqual([]);
+  });
+});
