@@ -22,6 +22,10 @@ export interface ProgramEvents {
   sendingText: undefined;
   /** The set-up panel is about to send a weather page; the weather widgets say so until the next sample. */
   sendingPage: undefined;
+  /** A set-up panel's Texting control now shows this position; every other panel follows it. */
+  phoneControlChange: { status: 'on' | 'off' };
+  /** A set-up panel's Paging control now shows this position; every other panel follows it. */
+  pageControlChange: { status: 'on' | 'off' };
   /** Every logbook area redraws the runs of the event it shows. */
   logbookSelected: undefined;
   /** A run was saved. */
@@ -83,6 +87,10 @@ export interface ElementEvents {
   weatherVariableSelected: { variableNumber: string; variable: string };
   addRunSelected: undefined;
   viewsSelected: undefined;
+  /** An action control's toggle moved; its `data-status` holds the new position. */
+  actionChange: undefined;
+  /** An action control's select reported a choice; its `data-option` holds it. */
+  actionOptionChange: { value: string };
 }
 
 export type ProgramEventName = keyof ProgramEvents;

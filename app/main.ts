@@ -15,9 +15,12 @@ import { serverConfig } from './config/serverConfig';
 import { twilioConfig } from './config/twilioConfig';
 import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
+import { createPagerInputFactory } from './elements/inputs/pager-input';
+import { createPhoneInputFactory } from './elements/inputs/phone-input';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
 import { createWeatherInfoFactory } from './elements/misc/weather-info';
+import { createWeatherSetupFactory, type TracksideSwitch } from './elements/misc/weather-setup';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { getTabLabels } from './elements/tabs/activeTab';
@@ -68,6 +71,7 @@ import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createTermsAgreement } from './services/terms';
+import { createTextPageTimers } from './services/textPageTimers';
 import { createTracksideDownload } from './services/tracksideDownload';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
@@ -541,6 +545,46 @@ hosted.register(
     events: window,
     getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
     writeDataToFile: (sample) => writers.documentWriterAlt.writeDataToFile(sample),
+  }),
+);
+// The texting, paging and keep-alive timers: one set for the program, shared by every tab's set-up panel.
+const textPageTimers = createTextPageTimers({
+  clock,
+  random: Math.random,
+  log,
+  state,
+  settings,
+  events: window,
+  textWeatherData: (sample, number) => window.brelloxService.textWeatherData(sample, number),
+  pageWeatherData: (type, request) => window.brelloxService.pageWeatherData(type, request),
+});
+hosted.register(
+  'WeatherSetup',
+  createWeatherSetupFactory({
+    settings,
+    clock,
+    log,
+    state,
+    events: window,
+    timers: textPageTimers,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    PhoneInput: createPhoneInputFactory({
+      settings,
+      log,
+      alert: (title, message) => window.brelloxService.alert(title, message),
+      // The welcome names the installation's own pages, never page data.
+      addresses: () => ({
+        productPage: installationConfig.productPage,
+        helpUrl: installationConfig.helpUrl,
+        termsPage: installationConfig.termsPage,
+      }),
+    }),
+    PagerInput: createPagerInputFactory({ settings, log }),
+    StreamingWeather: () => hosted.get('StreamingWeather')?.(),
+    service: () => window.brelloxService,
+    Modal: () => Modal(),
+    getRaceEvents: (callback) => brelloxDB.getRaceEvents(callback),
+    trackside: () => (window as unknown as { trackside?: TracksideSwitch }).trackside,
   }),
 );
 // The logbook layout: the per-car choice and the view and category editors,

@@ -158,6 +158,17 @@ export type AddRunPart = Part<{
   updateEventScope(screen: HTMLElement): void;
 }>;
 
+/**
+ * The weather set-up panel (tag `weather-setup`): logging, paging, texting and
+ * trackside controls, with the streaming selectors.
+ */
+export type WeatherSetupPart = Part<{
+  /** Switches Logging on and restores Paging and Texting; the side panel calls it each time it shows the Weather widgets. */
+  enableLogging(): void;
+  clear(): void;
+  changeCar(car: string): void;
+}>;
+
 /** A side-panel widget that follows the tab's car by recolouring its header. */
 export type RecordEditorPart = Part<{
   /** Keeps the owning screen; the editor works without it. */
@@ -225,6 +236,7 @@ export interface HostedParts {
   Logbook: () => LogbookPart;
   InfoHeader: InfoHeaderFactory;
   AddRun: () => AddRunPart;
+  WeatherSetup: () => WeatherSetupPart;
   /** Each toolbar makes one help dialog. */
   HelpModal: () => HelpDialog;
   /** The settings dialog's content, built with each toolbar and shown in its generic dialog. */
