@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import '../../css/main.css';
 import '../../css/controls.css';
 import '../../css/weather-setup.css';
 import '../../css/weather-widget.css';
@@ -508,5 +510,40 @@ describe('dispose', () => {
     await run();
     expect(status(panel.texting)).toBe('on');
     expect(p.timers.textingRunning()).toBe(true);
+  });
+});
+
+describe('the look', () => {
+  it.each([
+    ['off', false],
+    ['on, four phones and two pagers, long values', true],
+  ])("fits the side panel's compact column with the switches %s", async (_, filled) => {
+    const p = program({ state: { serialOpen: true }, settings: { pagerToggleWarning: '07/08/26' } });
+    const panel = await p.make();
+    panel.style.width = '19em';
+    if (filled) {
+      for (const control of [panel.logging, panel.paging, panel.texting, panel.trackside]) control.dataset.status = 'on';
+      await choose(panel.texting, '60');
+      await choose(panel.logging, '0.25');
+      ['555-123-4567', '+44 207946012345', '12345', '+1 (555) 987-6543 ext. 1234 mobile'].forEach((t, i) => {
+        check(panel.phones[i], t);
+      });
+      check(panel.pagers[0], '1234567');
+      check(panel.pagers[1], '98765432109876543210');
+    }
+    await run(500);
+    await panel.updateComplete;
+    // Saved in the git-ignored __screenshots__ folder for a person to look at.
+    await page.screenshot({ path: `__screenshots__/weather-setup-${filled ? 'on' : 'off'}.png`, element: panel });
+    const box = panel.getBoundingClientRect();
+    for (const part of panel.querySelectorAll('action-control, phone-input, pager-input, select, button, input, streaming-weather')) {
+      const r = part.getBoundingClientRect();
+      expect([part.tagName, part.className, r.left >= box.left - 0.5, r.right <= box.right + 0.5]).toEqual([
+        part.tagName,
+        part.className,
+        true,
+        true,
+      ]);
+    }
   });
 });
