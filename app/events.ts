@@ -16,6 +16,8 @@ export interface ProgramEvents {
   raceEventsReady: WeatherDayRecord[];
   /** Logging started on the weather day at this position. */
   raceEventSelected: number;
+  /** Trackside mode applied a new sample from the cloud weather table. */
+  tracksideWeather: WeatherSample;
   /** Logging was switched on. */
   logging: undefined;
   /** The set-up panel is about to send a set of weather texts; the weather widgets say so until the next sample. */
@@ -36,6 +38,8 @@ export interface ProgramEvents {
   newEventCreated: undefined;
   /** A logbook cell was selected and `selectedCell` set. */
   cellSelected: undefined;
+  /** Find Run stored a search and the table cache holds it; every logbook shows the newest saved search. */
+  searchInitiated: undefined;
   /** The tab strip adds a tab. */
   addTab: undefined;
   openNewTab: undefined;
@@ -86,6 +90,8 @@ export interface ElementEvents {
   /** A streaming selector's slot (`variableOne` … `variableFour`) now shows this weather key. */
   weatherVariableSelected: { variableNumber: string; variable: string };
   addRunSelected: undefined;
+  /** The weather-source overlay's answer. */
+  tracksideChoice: 'pellmoor' | 'account';
   viewsSelected: undefined;
   /** An action control's toggle moved; its `data-status` holds the new position. */
   actionChange: undefined;

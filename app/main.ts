@@ -18,12 +18,14 @@ import { createCloudStatus } from './elements/indicators/cloudStatus';
 import { createPagerInputFactory } from './elements/inputs/pager-input';
 import { createPhoneInputFactory } from './elements/inputs/phone-input';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
+import { createLogbookFactory } from './elements/misc/logbook-area';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
+import './elements/misc/trackside-choice';
 import { createWeatherInfoFactory } from './elements/misc/weather-info';
-import { createWeatherSetupFactory, type TracksideSwitch } from './elements/misc/weather-setup';
+import { createWeatherSetupFactory } from './elements/misc/weather-setup';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
-import { getTabLabels } from './elements/tabs/activeTab';
+import { activeTab, areaOf, getTabLabels, idOf, tabOfScreen } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { createCarsFactory } from './elements/widgets/cars';
@@ -72,6 +74,7 @@ import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createTermsAgreement } from './services/terms';
 import { createTextPageTimers } from './services/textPageTimers';
+import { createTrackside, type TracksideMode, type TracksideStore } from './services/trackside';
 import { createTracksideDownload } from './services/tracksideDownload';
 import { createUpdateMigration } from './services/updateMigration';
 import { createUsbInstall } from './services/usbInstall';
@@ -119,6 +122,8 @@ declare global {
     cloudinaryService: CloudinaryService;
     serverService: ServerServiceObject;
     twilioService: Twilio;
+    /** Trackside mode: the cloud's weather in place of a local station. */
+    trackside: TracksideMode;
     /** Set when the start handler has run; the shell's tests and benchmarks wait for it. */
     brelloxStarted?: boolean;
   }
@@ -462,6 +467,26 @@ window.brelloxService = Brellox({
 });
 window.serverService = ServerService({ log });
 
+// Trackside mode; the set-up panel switches it on and off.
+window.trackside = createTrackside({
+  state,
+  settings,
+  clock,
+  log,
+  events: window,
+  document,
+  cloud: () => window.dbService,
+  // The store keeps samples whole, so what it reads back are whole weather samples.
+  store: brelloxDB as unknown as TracksideStore,
+  core: {
+    tracksideWeatherUpdate: (sample) => window.brelloxService.tracksideWeatherUpdate(sample),
+    startLogging: () => window.brelloxService.startLogging(),
+    stopLogging: () => window.brelloxService.stopLogging(),
+    alert: (title, message) => window.brelloxService.alert(title, message),
+  },
+  broadcasterAccount: () => broadcasterAccountOf(window.pellmoorWeatherConfig, installationConfig),
+});
+
 // The parts the weather screens host; a part not built yet has no entry.
 const hosted = createHostedRegistry();
 hosted.register('InfoHeader', createInfoHeaderFactory({ state, log }));
@@ -584,7 +609,7 @@ hosted.register(
     service: () => window.brelloxService,
     Modal: () => Modal(),
     getRaceEvents: (callback) => brelloxDB.getRaceEvents(callback),
-    trackside: () => (window as unknown as { trackside?: TracksideSwitch }).trackside,
+    trackside: () => window.trackside,
   }),
 );
 // The logbook layout: the per-car choice and the view and category editors,
@@ -603,6 +628,19 @@ const layoutDeps = {
 hosted.register('ViewsInfo', createViewsInfoFactory(layoutDeps));
 hosted.register('ViewsView', createViewsViewFactory(layoutDeps));
 hosted.register('ViewsCategories', createViewsCategoriesFactory(layoutDeps));
+// The logbook of every tab; a cell click hands the tab's car to the time-slip simulator line.
+hosted.register(
+  'Logbook',
+  createLogbookFactory({
+    state,
+    db: dbService,
+    writeTimeSlipSimulatorData: (car) => window.brelloxService.writeTimeSlipSimulatorData(car),
+    clock,
+    log,
+    events: window,
+    tabs: { activeTab, idOf, tabOfScreen, areaOf },
+  }),
+);
 const WeatherScreen = createWeatherScreenFactory({
   parts: hosted,
   state,

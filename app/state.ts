@@ -203,6 +203,18 @@ export interface ProgramState extends TableCache, PublishedPredictions {
   // Trackside mode.
   /** True while trackside mode shows cloud weather: station readings are ignored. */
   tracksideSuppressLocal: boolean;
+  /** True while trackside mode is on. */
+  tracksideActive: boolean;
+  /** True while trackside mode reads the track broadcaster's account. */
+  tracksidePellmoor: boolean;
+  /** The account whose cloud weather trackside mode reads; kept after it is switched off. */
+  tracksideAccount?: string;
+  /** The last sample trackside mode received or showed; kept after it is switched off. */
+  tracksideLatest?: WeatherSample;
+  /** 'on' (own account), 'pellmoor' (broadcaster) or 'off'. */
+  __tracksideSession: 'on' | 'pellmoor' | 'off';
+  /** This run's answer to the weather-source question; unset until asked. */
+  __pellmoorChoice?: 'pellmoor' | 'account';
 
   // Cloud sync.
   /** The last 100 replicated changes, newest first; filled by the cloud half of the document database. */
@@ -265,6 +277,9 @@ export function createState(): ProgramState {
     nowWindSpeed: 0,
     nowWindDir: 0,
     tracksideSuppressLocal: false,
+    tracksideActive: false,
+    tracksidePellmoor: false,
+    __tracksideSession: 'off',
     cloudActivityLog: [],
     DISABLE_CLOUD_SYNC: false,
     serverLogDiagnostics: false,

@@ -44,6 +44,12 @@ export type LogbookPart = Part<{
   updateEventScope(screen: ScreenScope): void;
   changeCar(car: string): void;
   changeEvent(id: string): void;
+  /** Renders the event list's current choice. */
+  fillOutLogbook(): void;
+  /** Rebuilds the event list, then calls `callback`. */
+  updateEventDropdown(callback?: () => void): void;
+  /** True while the logbook is not on screen (its tab in the background or closed). */
+  closeTab(): boolean;
   /** Shows a run-search result. */
   searchLogbook(result: RunSearchResult): void;
 }>;

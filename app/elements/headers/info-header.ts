@@ -10,9 +10,9 @@ import { activeToolbarCar } from '../tabs/activeTab';
 
 export const HEADER_COLOR_ERROR = 'Error - Cant set the car specific background color as none are set. ';
 
-// The only backgrounds a header takes: a car's `logColor` outside this table
-// is never used as a CSS value.
-const LOG_COLORS: ReadonlyMap<string, string> = new Map([
+// The only colours a car's `logColor` gives (header backgrounds, the logbook's
+// rules): a `logColor` outside this table is never used as a CSS value.
+export const LOG_COLORS: ReadonlyMap<string, string> = new Map([
   ['Gray', 'rgb(51, 51, 51)'],
   ['Blue', 'rgb(0, 40, 200)'],
   ['Red', 'rgb(155, 17, 30)'],

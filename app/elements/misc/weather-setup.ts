@@ -74,8 +74,16 @@ export interface WeatherSetupDeps {
   log: Pick<Log, 'error' | 'info'>;
   state: Pick<
     ProgramState,
-    'logging' | 'loggingInterval' | 'texting' | 'paging' | 'serialOpen' | 'latestWeather' | 'currentRaceIndex' | 'currentCar'
-  > & { tracksideActive?: boolean };
+    | 'logging'
+    | 'loggingInterval'
+    | 'texting'
+    | 'paging'
+    | 'serialOpen'
+    | 'tracksideActive'
+    | 'latestWeather'
+    | 'currentRaceIndex'
+    | 'currentCar'
+  >;
   /** Where the program-wide events arrive and are raised (the window). */
   events: EventTarget;
   timers: TextPageTimers;
