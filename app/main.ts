@@ -19,6 +19,7 @@ import { createPagerInputFactory } from './elements/inputs/pager-input';
 import { createPhoneInputFactory } from './elements/inputs/phone-input';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
 import { createLogbookFactory } from './elements/misc/logbook-area';
+import { createSideExpandableTabFactory } from './elements/misc/side-expandable-tab';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
 import './elements/misc/trackside-choice';
 import { createWeatherInfoFactory } from './elements/misc/weather-info';
@@ -519,7 +520,21 @@ const WeatherWidget = createWeatherWidgetFactory({
 });
 hosted.register('WeatherWidget', WeatherWidget);
 hosted.register('StreamingWeather', createStreamingWeatherFactory({ settings }));
-hosted.register('BottomExpandableTab', createBottomExpandableTabFactory({ clock, WeatherWidget }));
+hosted.register(
+  'BottomExpandableTab',
+  createBottomExpandableTabFactory({
+    clock,
+    WeatherWidget,
+    tables: state,
+    settings,
+    getTimestampFromDate,
+    findEventRuns: (car, eventId, cb) => dbService.findEventRuns(car, eventId, cb),
+    getLastHourWeatherData: (cb) => brelloxDB.getLastHourWeatherData(cb as never),
+    getRaceWeatherData: (position, cb) => window.brelloxService.getRaceWeatherData(position, cb),
+    log,
+    events: window,
+  }),
+);
 // The track and event editors read and write their tables through dbService
 // and ask their questions in the page.
 const recordEditorDeps = {
@@ -639,6 +654,22 @@ hosted.register(
     log,
     events: window,
     tabs: { activeTab, idOf, tabOfScreen, areaOf },
+  }),
+);
+// The side panel of every tab; its widgets come from the registry when a layout shows them.
+hosted.register(
+  'SideExpandableTab',
+  createSideExpandableTabFactory({
+    parts: hosted,
+    state,
+    settings,
+    clock,
+    log,
+    events: window,
+    getRaceWeatherData: (position, done) => window.brelloxService.getRaceWeatherData(position, done),
+    getDateFromTimestamp: (timestamp) => window.brelloxService.getDateFromTimestamp(timestamp),
+    getTimestamp: () => window.brelloxService.getTimestamp(),
+    checkForUpdateChanges: () => window.brelloxService.checkForUpdateChanges(),
   }),
 );
 const WeatherScreen = createWeatherScreenFactory({

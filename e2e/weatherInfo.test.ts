@@ -1,7 +1,7 @@
 // The weather info and the weather-day table in the real program, with the
 // station simulator logging a day: live values in the fields, the day's rows,
-// and a click that writes the picked-sample file. The side panel that will
-// hold them is not there yet, so the test places them in the active screen.
+// and a click that writes the picked-sample file. The test places its own
+// weather info and table in the active screen, beside the side panel's.
 // The table comes in as its own bundle, whose copy of the tab lookup does not
 // know the strip's tabs: the tab's label is not followed here.
 import fs from 'node:fs';
@@ -158,7 +158,9 @@ describe('the weather info and its table in the real program', () => {
     await expect.poll(() => fs.existsSync(file), { timeout: 5_000 }).toBe(true);
     expect(fs.readFileSync(file, 'utf8')).toMatch(/^mm\/dd\/yyyy hh:mm:ss, Temp,/);
     await b.page.waitForTimeout(400);
-    const caption = await b.page.evaluate(() => document.querySelector('weather-info button.weatherInfoCalculate')?.textContent?.trim());
+    const caption = await b.page.evaluate(() =>
+      (window as unknown as PageWindow).__placed.info.querySelector('button.weatherInfoCalculate')?.textContent?.trim(),
+    );
     expect(caption).toMatch(/^\d{1,2}:\d\d [ap]m$/);
     await b.page.screenshot({ path: '/tmp/brellox-weather-info.png' });
     // The columns past the area's edge are reached by scrolling the body; the header row scrolls with it.

@@ -12,14 +12,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INSTALLATION_FILE } from '../desktop/installation';
 import { secretInstallation } from '../desktop/installation.fixture';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, clickInTopDialog, programDir, startBrellox, topDialogShows, waitStarted } from './harness';
+import { type Brellox, clickInTopDialog, startBrellox, topDialogShows, waitStarted } from './harness';
 
 type PageWindow = { brelloxState: { serialOpen: boolean; logging: boolean } };
 
-// The side panel places the set-up panel (and the selectors the screen reads); a build without it has nothing to check.
-const sidePanelBuilt = fs.existsSync(path.join(programDir, 'app/elements/misc/side-expandable-tab.ts'));
-
-describe.skipIf(!sidePanelBuilt)('the weather set-up panel in two tabs', () => {
+describe('the weather set-up panel in two tabs', () => {
   const installation = secretInstallation();
   const link = path.join(os.tmpdir(), `brellox-e2e-setup-${process.pid}`);
   const requests: string[] = [];

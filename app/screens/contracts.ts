@@ -89,7 +89,9 @@ export interface SidePanelLayouts {
   tracksWidget(): void;
   eventsWidget(): void;
   expensesWidget(): void;
+  expensesWidgetExpanded(): void;
   viewsWidget(): void;
+  viewsWidgetExpanded(): void;
   viewsWidgetStartExpanded(): void;
   findRunWidget(): void;
   findRunWidgetInput(): void;
@@ -112,6 +114,10 @@ export type SidePanelPart = Part<
     compress(): void;
     expand(): void;
     changeCar(car: string): void;
+    /** Calls `clear` of the weather info and of the weather set-up. */
+    clearInputs(): void;
+    /** True while the panel shows its expanded form. */
+    expanded: boolean;
     /** Passes the logbook area's `eventSelected` event on to the hosted logbook or Lumivex widget. */
     updateWidgetsEvents(event: CustomEvent<{ id: string }>): void;
   }
@@ -172,6 +178,46 @@ export type WeatherSetupPart = Part<{
   /** Switches Logging on and restores Paging and Texting; the side panel calls it each time it shows the Weather widgets. */
   enableLogging(): void;
   clear(): void;
+  changeCar(car: string): void;
+}>;
+
+/** A hosted widget that only follows the tab's car (it keeps the car and recolours its header). */
+export type CarWidgetPart = Part<{ changeCar(car: string): void }>;
+
+/** A hosted widget that also follows the logbook's event choice; it may raise `eventSelected` ({ id }) on itself. */
+export type EventWidgetPart = Part<{
+  changeCar(car: string): void;
+  /** `e.detail.id` is a race-event id. */
+  updateEvent(e: CustomEvent<{ id: string }>): void;
+}>;
+
+/** The logbook widget (tag `logbookWidget`); raises `eventSelected` ({ id }) on itself. */
+export type LogbookWidgetPart = EventWidgetPart;
+
+/** Find Run (tag `findRun`). */
+export type FindRunPart = Part<{
+  /** Fills the saved-search select. */
+  load(): void;
+  /** `load`, then the first search parameter from the logbook's selected cell. */
+  loadInput(): void;
+  changeCar(car: string): void;
+}>;
+
+/** The live prediction widget (tag `predict`): one per side panel, kept for its life; it takes no car change. */
+export type PredictPart = Part<{
+  /** Predicts from the run of the logbook's selected cell. */
+  predictFrom(): void;
+  /** Stops its paging timer and its `addedData` listener. */
+  close(): void;
+}>;
+
+/** The report card (tag `predictAdvanced`), new at every expansion of a prediction tab; it takes no car change. */
+export type PredictAdvancedPart = Part<object>;
+
+/** The notes (tag `notes`); raises `carSelected` ({ carNumber }) on itself. */
+export type NotesPart = Part<{
+  /** Shows the narrow form. */
+  compressNotes(): void;
   changeCar(car: string): void;
 }>;
 
@@ -243,6 +289,23 @@ export interface HostedParts {
   InfoHeader: InfoHeaderFactory;
   AddRun: () => AddRunPart;
   WeatherSetup: () => WeatherSetupPart;
+  LogbookWidget: () => LogbookWidgetPart;
+  FindRun: () => FindRunPart;
+  Notes: () => NotesPart;
+  Predict: () => PredictPart;
+  PredictAdvanced: () => PredictAdvancedPart;
+  TuneUp: () => CarWidgetPart;
+  /** The run graphs; raises `eventSelected` ({ id }) on itself. */
+  Graphs: () => CarWidgetPart;
+  LumivexData: () => EventWidgetPart;
+  LumivexSetup: () => CarWidgetPart;
+  /** Raises `eventSelected` ({ id }) on itself. */
+  LumivexGraphs: () => CarWidgetPart;
+  Expenses: () => CarWidgetPart;
+  ExpenseReceipts: () => CarWidgetPart;
+  ExpenseGraphs: () => CarWidgetPart;
+  /** Raises `carSelected` ({ carNumber }) on itself. */
+  Maintenance: () => CarWidgetPart;
   /** Each toolbar makes one help dialog. */
   HelpModal: () => HelpDialog;
   /** The settings dialog's content, built with each toolbar and shown in its generic dialog. */

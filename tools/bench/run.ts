@@ -9,6 +9,7 @@ import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
 import { benchGetWeatherData } from './getWeatherData';
+import { benchHistoryCharts } from './historyCharts';
 import { benchLogbook } from './logbook';
 import { BENCH_USAGE, benchOptions, pagePort } from './ports';
 import { benchPrediction } from './prediction';
@@ -71,6 +72,7 @@ for (const line of await benchReferenceRuns()) console.log(line);
 
 for (const line of await benchWeatherDayTable(programDir, fixedPort)) console.log(line);
 for (const line of await benchLogbook(programDir, fixedPort)) console.log(line);
+for (const line of await benchHistoryCharts(programDir, fixedPort)) console.log(line);
 
 for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);
 for (const line of await benchAddRun(programDir, fixedPort)) console.log(line);

@@ -125,7 +125,7 @@ function program(opts: Options = {}) {
   };
   const names = () => calls.map((c) => c[0]);
   const take = () => calls.splice(0);
-  return { make, state, settings, calls, names, take, alerts, timers, events };
+  return { WeatherSetup, make, state, settings, calls, names, take, alerts, timers, events };
 }
 
 // Lets the attribute watchers (after the current piece of work) and any timers of `ms` run.
@@ -176,6 +176,12 @@ describe('making a panel', () => {
     ]);
     expect(panel.querySelector('hr + streaming-weather')).not.toBeNull();
     expect(statuses(panel)).toEqual(['off', 'off', 'off', 'off']);
+  });
+
+  it('holds its streaming selectors before it is on the page, where the weather screen looks for them', () => {
+    const panel = program().WeatherSetup();
+    expect(panel.querySelector('streaming-weather')).not.toBeNull();
+    expect(panel.querySelectorAll('action-control, phone-input, pager-input')).toHaveLength(10);
   });
 
   it('shows Texting and Paging as the shared state says and checks the stored numbers', async () => {

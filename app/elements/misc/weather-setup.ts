@@ -4,7 +4,7 @@
 // Every tab has one; they mirror each other through the shared state and the
 // program-wide events. The texting, paging and keep-alive timers belong to
 // the program (`textPageTimers`), so a closed tab never takes them along.
-import { html, LitElement } from 'lit';
+import { LitElement, nothing } from 'lit';
 import type { Clock, TimerHandle } from '../../lib/clock';
 import type { Log } from '../../lib/log';
 import type { SettingsStore } from '../../lib/settings';
@@ -153,6 +153,22 @@ export class WeatherSetupElement extends LitElement {
       deps.log.error(FILE, 'StreamingWeather', err);
     }
 
+    const block = (className: string, parts: HTMLElement[]) => {
+      const div = document.createElement('div');
+      div.className = className;
+      div.append(...parts);
+      return div;
+    };
+    const divider = document.createElement('hr');
+    divider.className = 'setupDivider';
+    this.append(
+      this.header,
+      block('setupControls', [this.logging, this.paging, this.texting, this.trackside]),
+      block('setupNumbers', [...this.phones, ...this.pagers]),
+      divider,
+      ...(this.streaming ? [this.streaming] : []),
+    );
+
     this.texting.dataset.status = state.texting ? 'on' : 'off';
     this.paging.dataset.status = state.paging ? 'on' : 'off';
     for (const input of [...this.phones, ...this.pagers]) input.updateNumber(settings.getItem(input.storageKey) ?? '');
@@ -193,12 +209,10 @@ export class WeatherSetupElement extends LitElement {
     return this;
   }
 
+  // The parts are placed by `configure`, before the panel is on the page, so
+  // the weather screen finds the streaming selectors in its side panel at once.
   override render() {
-    return html`${this.header}
-      <div class="setupControls">${this.logging}${this.paging}${this.texting}${this.trackside}</div>
-      <div class="setupNumbers">${this.phones}${this.pagers}</div>
-      <hr class="setupDivider" />
-      ${this.streaming ?? ''}`;
+    return nothing;
   }
 
   // --- Logging ---

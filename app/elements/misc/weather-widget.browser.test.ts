@@ -5,6 +5,7 @@ import { errorText } from '../../lib/log';
 import { createMemorySettings } from '../../lib/settings';
 import type { WeatherSample } from '../../state';
 import { createBottomExpandableTabFactory } from './bottom-expandable-tab';
+import { historyStubs } from './history.fixture';
 import {
   createWeatherWidgetFactory,
   FLASH_EVERY_MS,
@@ -379,7 +380,11 @@ describe('the stale-weather watchdog', () => {
 describe('a tile click', () => {
   function inPanel() {
     const { deps, send, make } = setup();
-    const panel = createBottomExpandableTabFactory({ clock: systemClock, WeatherWidget: createWeatherWidgetFactory(deps) })();
+    const panel = createBottomExpandableTabFactory({
+      ...historyStubs(),
+      clock: systemClock,
+      WeatherWidget: createWeatherWidgetFactory(deps),
+    })();
     document.body.append(panel);
     placed.push(panel);
     return { panel, widget: panel.widget, send, make };
