@@ -25,6 +25,9 @@ export default defineConfig({
         // Every package the page's modules import, bundled before the first test file runs:
         // one found later makes Vite reload the test page mid-run, and that file fails to import.
         optimizeDeps: {
+          // The scan of every page module finds new packages on its own; the list names
+          // the ones imported by sub-path, which the scan has been seen to miss.
+          entries: ['app/**/*.ts', '!app/**/*.test.ts'],
           include: [
             'lit',
             'lit/html.js',
@@ -35,6 +38,10 @@ export default defineConfig({
             'mathjs',
             'flatpickr',
             'echarts',
+            'echarts/core',
+            'echarts/charts',
+            'echarts/components',
+            'echarts/renderers',
             'events',
             'pouchdb-core',
             'pouchdb-find',

@@ -55,6 +55,8 @@ export interface ProgramEvents {
   mailError: undefined;
   /** Every SMS send, whatever its outcome. */
   smsSent: { reponse: unknown; err: unknown };
+  /** Shows or hides the console pane of every logbook (the settings' debug option). */
+  toggleConsole: undefined;
   /** The start handler has run. */
   brelloxStarted: undefined;
   /** Downloaded runs of car 1 to 4 arrived from the cloud. */

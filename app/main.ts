@@ -26,11 +26,14 @@ import { createWeatherInfoFactory } from './elements/misc/weather-info';
 import { createWeatherSetupFactory } from './elements/misc/weather-setup';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
-import { activeTab, areaOf, getTabLabels, idOf, tabOfScreen } from './elements/tabs/activeTab';
+import { activeTab, areaOf, getTabLabels, idOf, labelOf, tabOfScreen } from './elements/tabs/activeTab';
 import { createWindowTabsFactory } from './elements/tabs/window-tabs';
 import { type AddRunFactory, createAddRunFactory } from './elements/widgets/add-run';
 import { createCarsFactory } from './elements/widgets/cars';
 import { createEventsFactory } from './elements/widgets/events';
+import { createFindRunFactory } from './elements/widgets/find-run';
+import { createLogbookWidgetFactory } from './elements/widgets/logbook-widget';
+import { createNotesFactory } from './elements/widgets/notes';
 import { createTracksFactory } from './elements/widgets/tracks';
 import { createViewsCategoriesFactory } from './elements/widgets/views-categories';
 import { createViewsInfoFactory } from './elements/widgets/views-info';
@@ -40,6 +43,7 @@ import { raise } from './events';
 import { BrelloxCalcs } from './lib/brellox/calcs';
 import { getTimeFromTimestamp, getTimestampFromDate } from './lib/brellox/formats';
 import { systemClock } from './lib/clock';
+import { installConsoleMirror } from './lib/consoleMirror';
 import { DB } from './lib/db/brelloxDB';
 import { type CloudPouch, type CloudSync, createCloudSync } from './lib/db/cloud/cloudSync';
 import { createDbService } from './lib/db/dbService';
@@ -53,6 +57,7 @@ import { MailService, type MailServiceObject } from './lib/integration/mail/mail
 import { SerialConnection } from './lib/integration/serial/serialConnection';
 import { Twilio } from './lib/integration/twilio/twilioService';
 import { createLog } from './lib/log';
+import type { LoggerVariable } from './lib/logbook/rangeHighlight';
 import { createPlatformClient } from './lib/platform/client';
 import { guardBrowserShortcuts, guardDrops } from './lib/platform/dropGuard';
 import type { PlatformClient } from './lib/platform/platform';
@@ -70,6 +75,7 @@ import { createDataLogger } from './services/dataLogger';
 import { createDialogs } from './services/dialogs';
 import { notBuiltYet } from './services/owners';
 import { createPredictionEngine } from './services/predictionEngine';
+import { createPrinter } from './services/printer';
 import { createRestarter } from './services/restart';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
@@ -130,6 +136,8 @@ declare global {
   }
 }
 
+// Every console message is offered to the logbooks' console panes, once.
+const consoleMirror = installConsoleMirror(console);
 const log = createLog();
 const platform = createPlatformClient();
 // A file or link dropped on the window never replaces the program; the tab and window shortcuts open nothing.
@@ -643,6 +651,43 @@ const layoutDeps = {
 hosted.register('ViewsInfo', createViewsInfoFactory(layoutDeps));
 hosted.register('ViewsView', createViewsViewFactory(layoutDeps));
 hosted.register('ViewsCategories', createViewsCategoriesFactory(layoutDeps));
+// Find Run stores saved searches; the logbooks and the run graphs run them.
+hosted.register(
+  'FindRun',
+  createFindRunFactory({
+    state,
+    dbService,
+    updateAllArrays: (done) => window.brelloxService.updateAllArrays(done),
+    clock,
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+    events: window,
+  }),
+);
+// The side panel's event statistics and notes.
+hosted.register(
+  'LogbookWidget',
+  createLogbookWidgetFactory({
+    state,
+    db: dbService,
+    getVarDecimalPoints: (variableId, value) => window.brelloxService.getVarDecimalPoints(variableId, value),
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
+hosted.register(
+  'Notes',
+  createNotesFactory({
+    state,
+    db: dbService,
+    getTitleCase: (title) => window.brelloxService.getTitleCase(title),
+    getTodaysDate: () => window.brelloxService.getTodaysDate(),
+    dialogs,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    log,
+  }),
+);
 // The logbook of every tab; a cell click hands the tab's car to the time-slip simulator line.
 hosted.register(
   'Logbook',
@@ -653,7 +698,12 @@ hosted.register(
     clock,
     log,
     events: window,
-    tabs: { activeTab, idOf, tabOfScreen, areaOf },
+    tabs: { activeTab, idOf, tabOfScreen, areaOf, labelOf },
+    showAlert: (title, message) => dialogs.showAlert(title, message),
+    // The data-logger owner hands back the variables of the car's log view, each with its point's fields.
+    getQuellonVariables: (car) => window.brelloxService.getQuellonVariables(car) as readonly LoggerVariable[] | undefined,
+    printer: createPrinter({ target: window, clock, log }),
+    consoleMirror,
   }),
 );
 // The side panel of every tab; its widgets come from the registry when a layout shows them.

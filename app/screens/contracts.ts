@@ -194,13 +194,17 @@ export type EventWidgetPart = Part<{
 /** The logbook widget (tag `logbookWidget`); raises `eventSelected` ({ id }) on itself. */
 export type LogbookWidgetPart = EventWidgetPart;
 
-/** Find Run (tag `findRun`). */
+/**
+ * Find Run (tag `findRun`, element `brx-find-run`); raises `searchInitiated`
+ * program-wide after a search from "Find Runs" is stored and the table cache rebuilt.
+ */
 export type FindRunPart = Part<{
   /** Fills the saved-search select. */
   load(): void;
   /** `load`, then the first search parameter from the logbook's selected cell. */
   loadInput(): void;
   changeCar(car: string): void;
+  updateEventScope(scope: ScreenScope): void;
 }>;
 
 /** The live prediction widget (tag `predict`): one per side panel, kept for its life; it takes no car change. */
@@ -218,6 +222,8 @@ export type PredictAdvancedPart = Part<object>;
 export type NotesPart = Part<{
   /** Shows the narrow form. */
   compressNotes(): void;
+  /** Shows the wide form; the panel widens itself. */
+  expandNotes(): void;
   changeCar(car: string): void;
 }>;
 

@@ -46,7 +46,10 @@ function seed() {
   return { runs, events, searches };
 }
 
-type Timings = Record<'eventView' | 'eventRead' | 'searchView' | 'searchRead' | 'eventList', number[]>;
+type Timings = Record<
+  'eventView' | 'eventRead' | 'searchView' | 'searchRead' | 'eventList' | 'eventCompare' | 'eventRange' | 'searchCompare' | 'searchRange',
+  number[]
+>;
 
 export async function benchLogbook(programDir: string, fixedPort: number | undefined): Promise<string[]> {
   const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-logbook-'));
@@ -78,16 +81,21 @@ export async function benchLogbook(programDir: string, fixedPort: number | undef
                   findAllRuns(car: string): Promise<unknown[]>;
                 };
                 brelloxService: { updateAllArrays(done: () => void): void };
+                brelloxState: { variablesArray: Map<string, Record<string, unknown>> };
               };
               type Logbook = HTMLElement & {
                 changeEvent(id: string): void;
                 updateEventDropdown(cb: () => void): void;
-                drawn?: { event: string; runs: unknown[] };
+                drawn?: { event: string; runs: Array<Record<string, unknown>> };
                 updateComplete: Promise<boolean>;
+                tools: { press(key: string): void; highlightRange(runs: unknown[]): number };
               };
               const w = window as unknown as W;
               await w.dbService.loadBackup({ Runs1: data.runs, Events: data.events, Searches: data.searches });
               await new Promise<void>((done) => w.brelloxService.updateAllArrays(done));
+              // The 1/8 ET read as a data-logger value with a small range, in the cache only: the tint has work on every row of 56.
+              const et = w.brelloxState.variablesArray.get('foot660');
+              w.brelloxState.variablesArray.set('foot660', { ...et, type: 'quellon', calculation: 'ET;max;@;1.0;0.005' });
               const lb = document.querySelector('.activeApp logbook-area') as Logbook;
               const drawn = async (event: string, columns: number) => {
                 while (!(lb.drawn?.event === event && lb.drawn.runs.length === columns)) await new Promise((r) => setTimeout(r, 0));
@@ -95,7 +103,22 @@ export async function benchLogbook(programDir: string, fixedPort: number | undef
               };
               const list = () => new Promise<void>((done) => lb.updateEventDropdown(done)).then(() => lb.updateComplete);
               await list();
-              const times: Timings = { eventView: [], eventRead: [], searchView: [], searchRead: [], eventList: [] };
+              const times: Timings = {
+                eventView: [],
+                eventRead: [],
+                searchView: [],
+                searchRead: [],
+                eventList: [],
+                eventCompare: [],
+                eventRange: [],
+                searchCompare: [],
+                searchRange: [],
+              };
+              const timeSync = (into: number[], fn: () => unknown) => {
+                const t0 = performance.now();
+                fn();
+                into.push(performance.now() - t0);
+              };
               const time = async (into: number[], fn: () => Promise<unknown>) => {
                 const t0 = performance.now();
                 await fn();
@@ -111,6 +134,8 @@ export async function benchLogbook(programDir: string, fixedPort: number | undef
                   lb.changeEvent('event0');
                   await drawn('event0', 300);
                 });
+                timeSync(times.eventRange, () => lb.tools.highlightRange(lb.drawn?.runs ?? []));
+                timeSync(times.eventCompare, () => lb.tools.press('compare'));
                 await time(times.eventRead, () => w.dbService.findEventRuns('1', 'event0'));
                 lb.changeEvent(small);
                 await drawn(small, smallRuns);
@@ -118,6 +143,8 @@ export async function benchLogbook(programDir: string, fixedPort: number | undef
                   lb.changeEvent('searchsearch19');
                   await drawn('searchsearch19', 5000);
                 });
+                timeSync(times.searchRange, () => lb.tools.highlightRange(lb.drawn?.runs ?? []));
+                timeSync(times.searchCompare, () => lb.tools.press('compare'));
                 await time(times.searchRead, () => w.dbService.findAllRuns('1'));
                 await time(times.eventList, list);
               }
@@ -141,5 +168,9 @@ export async function benchLogbook(programDir: string, fixedPort: number | undef
     `  event view (${BIG_EVENT_RUNS} runs × 56 rows)   median ${ms(result.eventView)}   read: findEventRuns (event index) ${ms(result.eventRead)}`,
     `  search view (${RUNS} runs)          median ${ms(result.searchView)}   read: findAllRuns (allDocs of Runs1) ${ms(result.searchRead)}`,
     `  event list (${EVENTS} events, ${SEARCHES} searches)  median ${ms(result.eventList)}`,
+    `  Compare, event view                    median ${ms(result.eventCompare)}   floor: the event view's render ${ms(result.eventView)}`,
+    `  range tint, event view                 median ${ms(result.eventRange)}   floor: the event view's render ${ms(result.eventView)}`,
+    `  Compare, search view                   median ${ms(result.searchCompare)}   floor: the search view's render ${ms(result.searchView)}`,
+    `  range tint, search view                median ${ms(result.searchRange)}   floor: the search view's render ${ms(result.searchView)}`,
   ];
 }

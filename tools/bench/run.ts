@@ -8,6 +8,8 @@ import { benchAddRun } from './addRun';
 import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
 import { benchDispatch } from './dispatch';
+import { benchEventStats } from './eventStats';
+import { benchFindRun } from './findRun';
 import { benchGetWeatherData } from './getWeatherData';
 import { benchHistoryCharts } from './historyCharts';
 import { benchLogbook } from './logbook';
@@ -76,3 +78,5 @@ for (const line of await benchHistoryCharts(programDir, fixedPort)) console.log(
 
 for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);
 for (const line of await benchAddRun(programDir, fixedPort)) console.log(line);
+for (const line of await benchFindRun(programDir, fixedPort)) console.log(line);
+for (const line of await benchEventStats(programDir, fixedPort)) console.log(line);

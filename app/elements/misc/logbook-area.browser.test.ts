@@ -3,15 +3,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import '../../css/logbook.css';
 import { getTimestampFromDate } from '../../lib/brellox/formats';
-import { systemClock } from '../../lib/clock';
+import { type Clock, systemClock } from '../../lib/clock';
+import { installConsoleMirror } from '../../lib/consoleMirror';
 import { createDbService, type DbService } from '../../lib/db/dbService';
 import { createLocalTables } from '../../lib/db/localTables';
 import { openPageDatabase } from '../../lib/db/pouchPage';
 import { TABLE_NAMES } from '../../lib/db/records';
 import { SEPARATOR_VALUE } from '../../lib/logbook/eventList';
+import type { LoggerVariable } from '../../lib/logbook/rangeHighlight';
 import { createTableCache, pouchTableReader } from '../../services/tableCache';
 import { type CarId, createState } from '../../state';
-import { areaOf, idOf, link, tabOfScreen } from '../tabs/activeTab';
+import { areaOf, idOf, labelOf, link, setLabel, tabOfScreen } from '../tabs/activeTab';
 import {
   BACK_ERROR,
   changeEventError,
@@ -21,6 +23,17 @@ import {
   NO_LOG_VIEW,
   NO_SAVED_SEARCH,
 } from './logbook-area';
+import {
+  EDIT_AGAIN,
+  FIND_AGAIN,
+  NOTES_ERROR,
+  NOTES_NOT_SAVED,
+  NOTES_NOT_SAVED_TITLE,
+  NOTES_SAVED,
+  NOTHING_SELECTED,
+  PRINT_LAYOUT,
+  TOOL_ICONS,
+} from './logbook-tools';
 
 // Three runs of the spring event, one second apart, and one run of another event.
 const SPRING = 'springNationals05/12/24';
@@ -58,7 +71,7 @@ const DEFAULT_GROUPS: Array<[string, number]> = [
   ['Opponent', 15],
 ];
 
-type Db = Pick<DbService, 'getDB' | 'findEventRuns' | 'findByObject'>;
+type Db = Pick<DbService, 'getDB' | 'findEventRuns' | 'findByObject' | 'getByID' | 'addToDB'>;
 
 let w: Awaited<ReturnType<typeof makeWorld>>;
 
@@ -96,7 +109,18 @@ async function makeWorld() {
   for (const s of SEARCHES) await db.addToDB('Searches', s);
   const fill = () => new Promise<void>((done) => cache.updateAllArrays(done));
   await fill();
-  return { tables, db, state, events, log, fill };
+  // The mirror of a console of its own: what the panes show, without the test runner's console.
+  const reached: unknown[][] = [];
+  const sink = {
+    reached,
+    log: (...a: unknown[]) => reached.push(['log', ...a]),
+    debug: (...a: unknown[]) => reached.push(['debug', ...a]),
+    info: (...a: unknown[]) => reached.push(['info', ...a]),
+    warn: (...a: unknown[]) => reached.push(['warn', ...a]),
+    error: (...a: unknown[]) => reached.push(['error', ...a]),
+  };
+  const mirror = installConsoleMirror(sink);
+  return { tables, db, state, events, log, fill, sink, mirror };
 }
 
 /** Two tabs and their screen areas: A on screen, B in the background. */
@@ -105,6 +129,9 @@ function areas() {
     const tab = document.createElement('div');
     tab.className = 'tab';
     tab.dataset.id = id;
+    const tabLabel = document.createElement('span');
+    tabLabel.className = 'tabLabel';
+    tab.append(tabLabel);
     const area = document.createElement('div');
     area.className = `screenArea ${mark}`;
     area.dataset.id = id;
@@ -125,6 +152,10 @@ interface Open {
   background?: boolean;
   /** Replaces the database the logbook sees. */
   db?: (db: Db) => Db;
+  /** The tab's label (the tools read it). */
+  label?: string;
+  loggerVariables?: readonly LoggerVariable[] | undefined;
+  clock?: Clock;
 }
 
 async function open(opts: Open = {}) {
@@ -144,7 +175,13 @@ async function open(opts: Open = {}) {
     getDB: track('getDB', w.db.getDB),
     findEventRuns: track('findEventRuns', w.db.findEventRuns),
     findByObject: track('findByObject', w.db.findByObject),
+    getByID: track('getByID', w.db.getByID),
+    addToDB: track('addToDB', w.db.addToDB),
   };
+  const alerts: Array<[string, string]> = [];
+  const prints: Array<() => void> = [];
+  const printer = { print: () => new Promise<void>((done) => prints.push(done)) };
+  setLabel(where.tab, opts.label ?? 'Weather');
   const timeSlips: string[] = [];
   const raised: string[] = [];
   w.events.addEventListener('cellSelected', () => raised.push('cellSelected'));
@@ -153,10 +190,17 @@ async function open(opts: Open = {}) {
     state: w.state,
     db: opts.db ? opts.db(base) : base,
     writeTimeSlipSimulatorData: (car) => timeSlips.push(car),
-    clock: systemClock,
+    clock: opts.clock ?? systemClock,
     log: w.log,
     events: w.events,
-    tabs: { activeTab: () => where.tab, idOf, tabOfScreen, areaOf },
+    tabs: { activeTab: () => where.tab, idOf, tabOfScreen, areaOf, labelOf },
+    showAlert: (title, message) => {
+      alerts.push([title, message]);
+      return Promise.resolve();
+    },
+    getQuellonVariables: () => opts.loggerVariables,
+    printer,
+    consoleMirror: w.mirror,
   });
   const lb = Logbook();
   made.push(lb);
@@ -178,6 +222,8 @@ async function open(opts: Open = {}) {
   return {
     lb,
     where,
+    alerts,
+    prints,
     calls,
     timeSlips,
     raised,
@@ -204,6 +250,12 @@ async function open(opts: Open = {}) {
     },
     button: (label: string) => [...lb.querySelectorAll('button')].find((b) => b.textContent === label) as HTMLButtonElement,
     notice: () => q('.logbookNotice')?.textContent ?? null,
+    icon: (key: string) => [...lb.querySelectorAll<HTMLElement>('.logbookIcon')].find((i) => i.classList.contains(key)) as HTMLElement,
+    press: async (key: string) => {
+      const icon = [...lb.querySelectorAll<HTMLElement>('.logbookIcon')].find((i) => i.classList.contains(key));
+      icon?.querySelector('button')?.click();
+      await settle();
+    },
   };
 }
 
@@ -595,5 +647,366 @@ describe('what cannot be drawn', () => {
     await o.settle();
     expect(o.events().value).toBe('winterBash01/05/24');
     expect(o.columns()).toEqual([`round-${T1 - 86_400_000}`]);
+  });
+});
+
+/** A clock whose timers run only when the test moves it on. */
+function manualClock() {
+  let now = 0;
+  let next = 1;
+  const due = new Map<number, { at: number; fn: () => void }>();
+  const clock = {
+    now: () => now,
+    setTimeout: (fn: () => void, ms: number) => {
+      const id = next++;
+      due.set(id, { at: now + ms, fn });
+      return id as never;
+    },
+    clearTimeout: (h: unknown) => {
+      due.delete(h as number);
+    },
+    setInterval: () => 0 as never,
+    clearInterval: () => {},
+    nextFrame: (cb: () => void) => setTimeout(cb, 0),
+    pending: () => due.size,
+    advance(ms: number) {
+      now += ms;
+      for (const [id, t] of [...due].sort((a, b) => a[1].at - b[1].at)) {
+        if (t.at > now) continue;
+        due.delete(id);
+        t.fn();
+      }
+    },
+  };
+  return clock;
+}
+
+/** Records program-wide and element events of the tools. */
+function listenTools(lb: LogbookAreaElement) {
+  const seen: Array<[string, string, unknown]> = [];
+  for (const name of ['predictFrom', 'findRunFrom', 'addRunSelected', 'addTabWithWidget']) {
+    lb.addEventListener(name, (e) => seen.push(['logbook', name, (e as CustomEvent).detail]));
+    w.events.addEventListener(name, (e) => seen.push(['program', name, (e as CustomEvent).detail]));
+    window.addEventListener(name, (e) => seen.push(['window', name, (e as CustomEvent).detail]));
+  }
+  return seen;
+}
+
+describe('the tool icons', () => {
+  it('sit in the icon area in order, each with its key, label and tooltip', async () => {
+    const o = await openEvent();
+    const icons = [...o.lb.querySelectorAll<HTMLElement>('.logbookIcons > .logbookIcon')];
+    expect(icons.map((i) => [i.className, i.textContent?.trim(), i.title])).toEqual(
+      TOOL_ICONS.map(([key, label, tooltip]) => [`logbookIcon ${key}`, label, tooltip]),
+    );
+  });
+
+  it('Predict, Find and Edit need a selected cell; Compare, Notes and Print act without one', async () => {
+    const o = await openEvent();
+    const seen = listenTools(o.lb);
+    for (const key of ['predict', 'findRun', 'addRun']) await o.press(key);
+    expect(o.alerts).toEqual([
+      ['', NOTHING_SELECTED],
+      ['', NOTHING_SELECTED],
+      ['', NOTHING_SELECTED],
+    ]);
+    for (const key of ['compare', 'notes', 'print']) await o.press(key);
+    expect([o.alerts.length, seen]).toEqual([3, []]);
+    expect(o.lb.querySelector('td.compared')).not.toBeNull();
+    expect(o.lb.querySelector('.logbookNotes textarea')).not.toBeNull();
+    expect(o.where.screen.classList.contains(PRINT_LAYOUT)).toBe(true);
+    await new Promise((r) => setTimeout(r, 600));
+    for (const done of o.prints.splice(0)) done();
+    await o.settle();
+    expect(o.where.screen.classList.contains(PRINT_LAYOUT)).toBe(false);
+  });
+
+  it('with a selected cell, Predict, Find and Edit raise their event on the logbook element only', async () => {
+    const o = await openEvent();
+    const seen = listenTools(o.lb);
+    o.cell(`foot660-${T2}`).click();
+    for (const key of ['predict', 'findRun', 'addRun']) await o.press(key);
+    expect(seen).toEqual([
+      ['logbook', 'predictFrom', null],
+      ['logbook', 'findRunFrom', null],
+      ['logbook', 'addRunSelected', null],
+    ]);
+    expect(o.alerts).toEqual([]);
+  });
+
+  it('on a prediction tab, Find and Edit open a new tab and ask for the cell again 1000 ms later; Predict stays', async () => {
+    const clock = manualClock();
+    const o = await openEvent(SPRING, { label: 'Predict 1', clock });
+    const seen = listenTools(o.lb);
+    o.cell(`foot660-${T2}`).click();
+    const selected = w.state.selectedCell;
+    await o.press('findRun');
+    expect(seen).toEqual([['program', 'addTabWithWidget', { widget: 'logbookIcon findRun' }]]);
+    clock.advance(999);
+    expect(o.alerts).toEqual([]);
+    clock.advance(1);
+    expect(o.alerts).toEqual([['', FIND_AGAIN]]);
+
+    await o.press('addRun');
+    const edit = seen[1][2] as { widget: string; runTimestamp: unknown };
+    expect(seen[1].slice(0, 2)).toEqual(['program', 'addTabWithWidget']);
+    expect(edit).toEqual({ widget: 'logbookIcon addRun', runTimestamp: selected });
+    expect(edit.runTimestamp).not.toBe(selected);
+    clock.advance(1000);
+    expect(o.alerts).toEqual([
+      ['', FIND_AGAIN],
+      ['', EDIT_AGAIN],
+    ]);
+
+    await o.press('predict');
+    expect(seen.at(-1)).toEqual(['logbook', 'predictFrom', null]);
+    expect(seen).toHaveLength(3);
+
+    // A logbook disposed before the alert's time shows none.
+    await o.press('findRun');
+    o.lb.dispose();
+    expect(clock.pending()).toBe(0);
+    clock.advance(1000);
+    expect(o.alerts).toHaveLength(2);
+  });
+});
+
+describe('Compare', () => {
+  const run = (timestamp: number, v: Record<string, string>) => ({ timestamp, event: SPRING, date: '05/12/24', ...v });
+  const COMPARED = [
+    run(T1, { round: 'E1', time: '1:05 pm', lane: 'Left', foot660: '12.000', foot60: '0.400', rt: '-1.000', dial: '' }),
+    run(T2, { round: 'E2', time: '1:10 pm', lane: 'Right', foot660: '12.070', foot60: '0.403', rt: '-1.004', dial: '4.5' }),
+  ];
+  const withRuns = (runs: object[]) => (db: Db) =>
+    ({
+      ...db,
+      findEventRuns: (_car: unknown, _id: unknown, cb?: (r: never) => void) => {
+        const stored = runs.map((r) => ({ runData: r, timestamp: (r as { timestamp: number }).timestamp }));
+        cb?.(stored as never);
+        return Promise.resolve(stored as never);
+      },
+    }) as Db;
+
+  it('shows each change from the run to the left, red outside the band, tints differing texts, and a second press restores the table', async () => {
+    const o = await openEvent(SPRING, { db: withRuns(COMPARED) });
+    await o.press('compare');
+    const cell = (variable: string, t: number) => o.cell(`${variable}-${t}`);
+    const parts = (td: HTMLElement) => [...td.querySelectorAll('span')].map((s) => [s.className, s.textContent]);
+    expect(parts(cell('foot660', T2))).toEqual([
+      ['compareDiff outOfTolerance', '0.070'],
+      ['compareValue', '12.070'],
+    ]);
+    expect(parts(cell('foot60', T2))).toEqual([
+      ['compareDiff', '0.003'],
+      ['compareValue', '0.403'],
+    ]);
+    expect(parts(cell('rt', T2))).toEqual([
+      ['compareDiff', '-0.004'],
+      ['compareValue', '-1.004'],
+    ]);
+    const red = cell('foot660', T2).querySelector('.outOfTolerance') as HTMLElement;
+    const grey = cell('foot60', T2).querySelector('.compareDiff') as HTMLElement;
+    const value = cell('foot660', T2).querySelector('.compareValue') as HTMLElement;
+    expect([getComputedStyle(red).color, getComputedStyle(grey).color, getComputedStyle(value).fontWeight]).toEqual([
+      'rgb(208, 16, 16)',
+      'rgb(119, 119, 119)',
+      '700',
+    ]);
+    expect(getComputedStyle(cell('lane', T2)).backgroundColor).toBe('rgb(255, 214, 224)');
+    // Time and Round, an empty left value and the first column are left alone.
+    for (const td of [cell('time', T2), cell('round', T2), cell('dial', T2), cell('foot660', T1), cell('lane', T1)]) {
+      expect([td.className, td.children.length], td.dataset.key).toEqual(['logbookCell', 0]);
+    }
+    // The Round row listed a second time in the view is compared too, and marks nothing either.
+    const roundRows = [...o.lb.querySelectorAll('tr')].filter((tr) => tr.querySelector('th')?.textContent === 'Round');
+    expect(roundRows.map((tr) => tr.querySelectorAll('span, .compareDiffers').length)).toEqual([0, 0]);
+
+    await o.press('compare');
+    expect(o.lb.querySelectorAll('td.compared, td.compareDiffers')).toHaveLength(0);
+    expect(o.cell(`foot660-${T2}`).textContent).toBe('12.070');
+    // And a third press compares again.
+    await o.press('compare');
+    expect(o.lb.querySelectorAll('td.compared').length).toBeGreaterThan(0);
+  });
+
+  it('marks nothing in a table of one run, and does nothing without a table', async () => {
+    const one = await openEvent(SPRING, { db: withRuns(COMPARED.slice(0, 1)) });
+    await one.press('compare');
+    expect(one.lb.querySelectorAll('td.compared, td.compareDiffers')).toHaveLength(0);
+    const none = await openEvent(EMPTY);
+    await none.press('compare');
+    expect(none.lb.querySelectorAll('td')).toHaveLength(0);
+    expect(w.log.lines.filter((l) => l.startsWith('ERROR'))).toEqual([]);
+  });
+});
+
+describe('the logger range tint', () => {
+  it('tints the values that jumped past the range; no variable list leaves the table plain', async () => {
+    const o = await openEvent(SPRING, { loggerVariables: [{ id: 'foot660', range: '0.005' } as LoggerVariable] });
+    await o.settle();
+    expect([`foot660-${T1}`, `foot660-${T2}`, `foot660-${T3}`].map((k) => o.cell(k).classList.contains('outOfRange'))).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(getComputedStyle(o.cell(`foot660-${T2}`)).backgroundColor).toBe('rgb(255, 214, 224)');
+    const plain = await openEvent(SPRING, { loggerVariables: undefined });
+    expect(plain.lb.querySelectorAll('td.outOfRange')).toHaveLength(0);
+  });
+});
+
+describe('the event notes pane', () => {
+  afterEach(async () => {
+    await w.db.addToDB('Events', EVENTS[0]);
+  });
+  const field = (o: Awaited<ReturnType<typeof open>>) => o.lb.querySelector<HTMLTextAreaElement>('.logbookNotes textarea');
+
+  it('the Notes icon cycles closed, small, large, closed', async () => {
+    await w.db.addToDB('Events', { ...EVENTS[0], notes: 'Tacky track' });
+    await w.fill();
+    const o = await openEvent();
+    const pane = o.lb.notesContainer.value as HTMLElement;
+    expect([field(o), getComputedStyle(pane).display]).toEqual([null, 'none']);
+    await o.press('notes');
+    expect([field(o)?.value, field(o)?.offsetHeight, field(o)?.rows, field(o)?.wrap]).toEqual(['Tacky track', 150, 8, 'hard']);
+    await o.press('notes');
+    expect([field(o)?.value, field(o)?.offsetHeight]).toEqual(['Tacky track', window.innerHeight - 300]);
+    await o.press('notes');
+    expect([field(o), getComputedStyle(pane).display]).toEqual([null, 'none']);
+  });
+
+  it('leaving the field stores the notes in the event, with its own fields and no timestamp', async () => {
+    await w.db.addToDB('Events', { ...EVENTS[0], trackID: 'sampleTrack', entryFee: '50', payOut: '', points: '', timestamp: 5 });
+    await w.fill();
+    const o = await openEvent();
+    await o.press('notes');
+    const f = field(o) as HTMLTextAreaElement;
+    f.value = 'Wind from the <b>left</b>';
+    f.dispatchEvent(new Event('change'));
+    await o.settle();
+    const stored = await w.db.getByID('Events', SPRING);
+    const { _rev, ...fields } = stored as Record<string, unknown>;
+    expect(fields).toEqual({
+      ...EVENTS[0],
+      trackID: 'sampleTrack',
+      entryFee: '50',
+      payOut: '',
+      points: '',
+      notes: 'Wind from the <b>left</b>',
+    });
+    expect(w.state.eventsArray.get(SPRING)?.notes).toBe('Wind from the <b>left</b>');
+    expect(w.log.lines).toContain(NOTES_SAVED);
+    expect(o.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['a refused store', (db: Db): Db => ({ ...db, addToDB: async () => false })],
+    ['an event deleted meanwhile', (db: Db): Db => ({ ...db, getByID: async () => null })],
+  ])('%s says so, keeps the text in the pane and logs no success', async (_, fault) => {
+    const o = await openEvent(SPRING, { db: fault });
+    await o.press('notes');
+    const f = field(o) as HTMLTextAreaElement;
+    f.value = 'Do not lose me';
+    f.dispatchEvent(new Event('change'));
+    await o.settle();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(o.alerts).toEqual([[NOTES_NOT_SAVED_TITLE, NOTES_NOT_SAVED]]);
+    expect(field(o)?.value).toBe('Do not lose me');
+    expect((await w.db.getByID('Events', SPRING))?.notes).toBeUndefined();
+    expect(w.log.lines).not.toContain(NOTES_SAVED);
+  });
+
+  it('with a saved search chosen nothing opens; a render to another event reopens an open pane small with its notes', async () => {
+    const o = await open();
+    await o.choose('searchmysearch');
+    await o.press('notes');
+    expect(field(o)).toBeNull();
+    expect(w.log.lines.filter((l) => l.startsWith(NOTES_ERROR))).toHaveLength(1);
+
+    w.state.eventsArray.set('winterBash01/05/24', {
+      ...w.state.eventsArray.get('winterBash01/05/24'),
+      id: 'winterBash01/05/24',
+      notes: 'Cold',
+    });
+    await o.choose(SPRING);
+    await o.press('notes');
+    await o.press('notes');
+    expect(field(o)?.offsetHeight).toBe(window.innerHeight - 300);
+    await o.choose('winterBash01/05/24');
+    expect([field(o)?.value, field(o)?.offsetHeight]).toEqual(['Cold', 150]);
+  });
+});
+
+describe('Print', () => {
+  it('lays the tab out for printing at once, prints 500 ms later and restores the layout when the dialog closes', async () => {
+    const clock = manualClock();
+    const o = await openEvent(SPRING, { clock });
+    const seen = listenTools(o.lb);
+    const toolbar = document.createElement('brx-toolbar');
+    toolbar.textContent = 'toolbar';
+    o.where.screen.prepend(toolbar);
+    const screen = o.where.screen;
+    screen.style.position = 'relative';
+    screen.style.height = '400px';
+    await o.press('print');
+    expect(screen.classList.contains(PRINT_LAYOUT)).toBe(true);
+    const table = o.lb.querySelector('table') as HTMLElement;
+    expect([
+      getComputedStyle(toolbar).display,
+      getComputedStyle(o.lb).position,
+      getComputedStyle(o.lb).top,
+      getComputedStyle(table).transform,
+    ]).toEqual(['none', 'absolute', '0px', 'matrix(0.65, 0, 0, 0.65, 0, 0)']);
+    expect(getComputedStyle(table).transformOrigin).toBe('0px 0px');
+    clock.advance(499);
+    expect(o.prints).toHaveLength(0);
+    clock.advance(1);
+    expect(o.prints).toHaveLength(1);
+    o.prints[0]();
+    await o.settle();
+    expect(screen.classList.contains(PRINT_LAYOUT)).toBe(false);
+    expect(getComputedStyle(toolbar).display).not.toBe('none');
+    clock.advance(5000);
+    expect(seen).toEqual([]);
+    toolbar.remove();
+    screen.style.cssText = '';
+  });
+});
+
+describe('the console pane', () => {
+  it('each toggleConsole shows or hides every pane; a message gives one line per shown pane and still reaches the console', async () => {
+    const front = await openEvent();
+    const back = await openEvent(SPRING, { background: true });
+    const lines = (o: Awaited<ReturnType<typeof open>>) =>
+      [...(o.lb.consolePane.value?.children ?? [])].map((l) => [l.className, l.textContent]);
+    w.sink.warn('hidden');
+    w.events.dispatchEvent(new CustomEvent('toggleConsole'));
+    await front.settle();
+    expect([front.lb.consolePane.value?.hidden, back.lb.consolePane.value?.hidden]).toEqual([false, false]);
+    w.sink.warn('x', 2);
+    w.sink.log('<i>text</i>');
+    for (const o of [front, back]) {
+      expect(lines(o)).toEqual([
+        ['consoleLine warn', 'warn: x 2'],
+        ['consoleLine log', 'log: <i>text</i>'],
+      ]);
+    }
+    expect(front.lb.consolePane.value?.querySelector('i')).toBeNull();
+    expect(w.sink.reached.slice(-2)).toEqual([
+      ['warn', 'x', 2],
+      ['log', '<i>text</i>'],
+    ]);
+
+    w.events.dispatchEvent(new CustomEvent('toggleConsole'));
+    expect(front.lb.consolePane.value?.hidden).toBe(true);
+    w.sink.error('while hidden');
+    w.events.dispatchEvent(new CustomEvent('toggleConsole'));
+    w.sink.info('again');
+    for (const o of [front, back]) expect(lines(o).map((l) => l[1])).toEqual(['warn: x 2', 'log: <i>text</i>', 'info: again']);
+
+    back.lb.dispose();
+    w.sink.debug('after');
+    expect(lines(back)).toHaveLength(3);
+    expect(lines(front).at(-1)).toEqual(['consoleLine debug', 'debug: after']);
   });
 });

@@ -7,6 +7,7 @@
 import { html, LitElement } from 'lit';
 import { createRef, ref } from 'lit/directives/ref.js';
 import type { Clock } from '../../lib/clock';
+import type { ConsoleMirror } from '../../lib/consoleMirror';
 import type { DbService } from '../../lib/db/dbService';
 import { type RunRecord, type StoredRun, toCarId } from '../../lib/db/records';
 import { errorText, type Log } from '../../lib/log';
@@ -21,6 +22,7 @@ import {
   SEARCH_PREFIX,
   SEPARATOR_VALUE,
 } from '../../lib/logbook/eventList';
+import type { LoggerVariable } from '../../lib/logbook/rangeHighlight';
 import {
   EVENT_CATEGORY_ERROR,
   type Layout,
@@ -33,9 +35,11 @@ import {
 } from '../../lib/logbook/rows';
 import { orderRuns } from '../../lib/logbook/runs';
 import type { LogbookCells } from '../../services/contracts/logbook';
+import type { Printer } from '../../services/printer';
 import type { CarId, ProgramState, SelectedCell } from '../../state';
 import { LOG_COLORS } from '../headers/info-header';
 import { fixMembers } from '../members';
+import { LogbookTools } from './logbook-tools';
 
 export const NO_LOG_VIEW = 'This car has no log view. Choose one in Views.';
 export const NO_SAVED_SEARCH = 'This saved search no longer exists.';
@@ -55,6 +59,7 @@ export interface LogbookTabs {
   idOf(el: Element | null | undefined): string | undefined;
   tabOfScreen(screen: Element): HTMLElement | undefined;
   areaOf(tab: Element): HTMLElement | undefined;
+  labelOf(tab: Element | null | undefined): string;
 }
 
 export interface LogbookDeps {
@@ -62,7 +67,7 @@ export interface LogbookDeps {
     ProgramState,
     'carsArray' | 'viewsArray' | 'categoriesArray' | 'variablesArray' | 'eventsArray' | 'searchesArray' | 'selectedCell' | 'currentCar'
   >;
-  db: Pick<DbService, 'getDB' | 'findEventRuns' | 'findByObject'>;
+  db: Pick<DbService, 'getDB' | 'findEventRuns' | 'findByObject' | 'getByID' | 'addToDB'>;
   /** The core service's time-slip simulator line for the selected run of that car. */
   writeTimeSlipSimulatorData(car: CarId): void;
   /** For the tools' delays. */
@@ -71,6 +76,13 @@ export interface LogbookDeps {
   /** Where program-wide events arrive and `cellSelected` is raised (the window). */
   events: EventTarget;
   tabs: LogbookTabs;
+  /** The in-page alert; resolves when it closes. */
+  showAlert(title: string, message: string): Promise<unknown> | undefined;
+  /** The data-logger variables of the car's log view, with the range field of each point; undefined when they cannot be read. */
+  getQuellonVariables(car: CarId): readonly LoggerVariable[] | undefined;
+  printer: Printer;
+  /** The program's one console mirror, for the console pane. */
+  consoleMirror: ConsoleMirror;
 }
 
 export type LogbookFactory = () => LogbookAreaElement;
@@ -136,6 +148,8 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
   readonly cells = new Map<string, HTMLTableCellElement>();
 
   private deps!: LogbookDeps;
+  /** The icon row, the range tint, the notes and console panes. */
+  tools: LogbookTools | undefined;
   private readonly listening = new AbortController();
   private disposed = false;
   private renderSeq = 0;
@@ -174,6 +188,7 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
     this.deps = deps;
     this.tid = deps.tabs.idOf(deps.tabs.activeTab()) ?? '';
     this.tabCar = toCarId(deps.state.currentCar) ?? '1';
+    this.tools = new LogbookTools(this, deps);
     this.listen();
     this.rebuildList();
   }
@@ -202,6 +217,16 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
       <div id="logbookTableArea${t}" class="logbookTableArea" ${ref(this.tableArea)}></div>
       <div id="eventNotes${t}" class="logbookNotes" ${ref(this.notesContainer)}></div>
       <div id="logbookConsole${t}" class="logbookConsole" hidden ${ref(this.consolePane)}></div>`;
+  }
+
+  protected override firstUpdated(): void {
+    const icons = this.iconArea.value;
+    if (icons && !this.disposed) this.tools?.start(icons);
+  }
+
+  /** The table on screen, if one is drawn. */
+  get table(): HTMLTableElement | null {
+    return this.tableArea.value?.querySelector('table') ?? null;
   }
 
   protected override updated(): void {
@@ -382,7 +407,7 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
       body: rows.slice(headSize),
       runs: ordered.map((r) => r.runData),
     });
-    if (kind === 'event') this.afterEventView(ordered);
+    if (kind === 'event') this.afterEventView(ordered, event);
   }
 
   private show(d: Drawn): void {
@@ -469,7 +494,9 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
   }
 
   /** The tools' work at the end of an event-view render: the notes pane reopened, the logger range highlight. */
-  protected afterEventView(_ordered: readonly StoredRun[]): void {}
+  protected afterEventView(ordered: readonly StoredRun[], event: string): void {
+    this.tools?.afterEventView(ordered, event);
+  }
 
   // ── cell selection ─────────────────────────────────────────────────────
 
@@ -539,6 +566,7 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
       this.lastSelectedEvent = '';
       this.rebuildList(() => this.renderChoice());
     });
+    on('toggleConsole', () => this.tools?.toggleConsole());
     on('searchInitiated', () =>
       this.rebuildList(() => {
         const newest = newestSearchValue(this.eventOptions);
@@ -557,6 +585,7 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
     if (this.disposed) return;
     this.disposed = true;
     this.listening.abort();
+    this.tools?.dispose();
   }
 }
 

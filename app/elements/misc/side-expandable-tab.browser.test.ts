@@ -281,6 +281,16 @@ describe('layouts chosen from the Weather layout', () => {
     expect(t.label()).toBe(c.label);
   });
 
+  it('the Notes handle widens the same widget into its wide layout and narrows it again, once each way', () => {
+    const t = setup();
+    t.panel.notesWidget();
+    t.fakes.calls.length = 0;
+    t.panel.expand();
+    expect([t.fakes.callsOf('expandNotes'), t.fakes.callsOf('compressNotes'), t.column()]).toEqual([['Notes#1'], [], ['Notes#1']]);
+    t.panel.compress();
+    expect([t.fakes.callsOf('expandNotes'), t.fakes.callsOf('compressNotes'), t.column()]).toEqual([['Notes#1'], ['Notes#1'], ['Notes#1']]);
+  });
+
   it('builds each form as it says: Add Run starts and then takes the car, Find Run loads, Notes narrows, Weather starts logging 500 ms later', () => {
     const t = setup();
     t.panel.addRunWidget('2');

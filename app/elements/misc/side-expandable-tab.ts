@@ -37,6 +37,7 @@ interface WidgetOps {
   load(): void;
   loadInput(): void;
   compressNotes(): void;
+  expandNotes(): void;
   predictFrom(): void;
   close(): void;
   changeCar(car: string): unknown;
@@ -563,6 +564,8 @@ export class SideExpandableTabElement extends LitElement {
       this.area.hidden = false;
       this.table?.open();
     } else if (form === 'notes') {
+      // The same widget takes its wide layout; the panel then widens.
+      for (const widget of this.list) offer(widget, 'expandNotes');
       this.style.width = '80.5%';
       this.column.style.width = '100%';
     } else if (form !== 'flag') {
@@ -613,6 +616,7 @@ export class SideExpandableTabElement extends LitElement {
     } else if (how === 'compact' && key) {
       this.layout(key);
     } else if (how === 'notes') {
+      for (const widget of this.list) offer(widget, 'compressNotes');
       this.style.width = COMPACT_WIDTH;
       this.column.style.width = '';
     }

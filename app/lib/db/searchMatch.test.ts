@@ -37,6 +37,13 @@ describe('meetsParameter', () => {
   it.each([null, undefined])('a run holding %s for the variable never matches, not even !=', (v) => {
     expect(meetsParameter(run(v), param('!=', 'x'))).toBe(false);
   });
+
+  it('a variable every object answers through its prototype (constructor) is no value of the run', () => {
+    const ctor = { ...param('!=', 'x'), variable: 'constructor', useRecent: true };
+    expect(meetsParameter(run('6.5'), ctor)).toBe(false);
+    expect(filterRunsBySearch([run('6.5')], [ctor], run('6.6'))).toEqual([]);
+    expect(meetsParameter({ timestamp: 1, constructor: 'y' }, ctor)).toBe(true);
+  });
 });
 
 describe('filterRunsBySearch', () => {

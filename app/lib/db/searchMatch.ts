@@ -39,9 +39,15 @@ function withinTolerance(runValue: number, value: number, tolerance: string): bo
   return Math.abs(runValue - value) <= allowed + EDGE * Math.max(1, Math.abs(value));
 }
 
+// Only a run's own fields are its values: a variable named "Constructor" has
+// the id `constructor`, which every object answers through its prototype.
+function ownValue(run: RunRecord, variable: string): unknown {
+  return Object.hasOwn(run, variable) ? run[variable] : undefined;
+}
+
 /** Whether one run meets one parameter. A run lacking the variable never does. */
 export function meetsParameter(run: RunRecord, param: SearchParameter): boolean {
-  const runValue = run[param.variable];
+  const runValue = ownValue(run, param.variable);
   if (runValue === undefined || runValue === null) return false;
   const a = searchNumber(runValue);
   const b = searchNumber(param.value);
@@ -78,7 +84,7 @@ export function activeParameters(params: readonly SearchParameter[]): SearchPara
 export function resolveRecentValues(params: readonly SearchParameter[], newestRun: RunRecord | null): SearchParameter[] {
   return params.map((p) => {
     if (!p.useRecent || !newestRun) return p;
-    const recent = newestRun[p.variable];
+    const recent = ownValue(newestRun, p.variable);
     return recent === undefined || recent === null ? p : { ...p, value: String(recent) };
   });
 }

@@ -29,6 +29,7 @@ export const FAKE_OPS = [
   'load',
   'loadInput',
   'compressNotes',
+  'expandNotes',
   'predictFrom',
   'close',
   'changeCar',
