@@ -24,6 +24,10 @@ export interface ProgramEvents {
   sendingText: undefined;
   /** The set-up panel is about to send a weather page; the weather widgets say so until the next sample. */
   sendingPage: undefined;
+  /** A set-up panel's Texting control now shows this position; every other panel follows it. */
+  phoneControlChange: { status: 'on' | 'off' };
+  /** A set-up panel's Paging control now shows this position; every other panel follows it. */
+  pageControlChange: { status: 'on' | 'off' };
   /** Every logbook area redraws the runs of the event it shows (a run was deleted, a layout changed). */
   logbookSelected: undefined;
   /** A run was saved (run saving raises it before the car's `updateLogbookCar<N>`). */
@@ -91,6 +95,10 @@ export interface ElementEvents {
   /** The weather-source overlay's answer. */
   tracksideChoice: 'pellmoor' | 'account';
   viewsSelected: undefined;
+  /** An action control's toggle moved; its `data-status` holds the new position. */
+  actionChange: undefined;
+  /** An action control's select reported a choice; its `data-option` holds it. */
+  actionOptionChange: { value: string };
 }
 
 export type ProgramEventName = keyof ProgramEvents;

@@ -15,12 +15,15 @@ import { serverConfig } from './config/serverConfig';
 import { twilioConfig } from './config/twilioConfig';
 import { createInfoHeaderFactory } from './elements/headers/info-header';
 import { createCloudStatus } from './elements/indicators/cloudStatus';
+import { createPagerInputFactory } from './elements/inputs/pager-input';
+import { createPhoneInputFactory } from './elements/inputs/phone-input';
 import { createBottomExpandableTabFactory } from './elements/misc/bottom-expandable-tab';
 import { createLogbookFactory } from './elements/misc/logbook-area';
 import { createSideExpandableTabFactory } from './elements/misc/side-expandable-tab';
 import { createStreamingWeatherFactory } from './elements/misc/streaming-weather';
 import './elements/misc/trackside-choice';
 import { createWeatherInfoFactory } from './elements/misc/weather-info';
+import { createWeatherSetupFactory } from './elements/misc/weather-setup';
 import { createWeatherWidgetFactory } from './elements/misc/weather-widget';
 import { createModalFactory, type ModalFactory } from './elements/modals/modal';
 import { activeTab, areaOf, getTabLabels, idOf, labelOf, tabOfScreen } from './elements/tabs/activeTab';
@@ -79,6 +82,7 @@ import { createRunSaving } from './services/runSaving';
 import { createStartup } from './services/startup';
 import { createTableCache, pouchTableReader } from './services/tableCache';
 import { createTermsAgreement } from './services/terms';
+import { createTextPageTimers } from './services/textPageTimers';
 import { createTrackside, type TracksideMode, type TracksideStore } from './services/trackside';
 import { createTracksideDownload } from './services/tracksideDownload';
 import { createUpdateMigration } from './services/updateMigration';
@@ -618,6 +622,46 @@ hosted.register(
     events: window,
     getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
     writeDataToFile: (sample) => writers.documentWriterAlt.writeDataToFile(sample),
+  }),
+);
+// The texting, paging and keep-alive timers: one set for the program, shared by every tab's set-up panel.
+const textPageTimers = createTextPageTimers({
+  clock,
+  random: Math.random,
+  log,
+  state,
+  settings,
+  events: window,
+  textWeatherData: (sample, number) => window.brelloxService.textWeatherData(sample, number),
+  pageWeatherData: (type, request) => window.brelloxService.pageWeatherData(type, request),
+});
+hosted.register(
+  'WeatherSetup',
+  createWeatherSetupFactory({
+    settings,
+    clock,
+    log,
+    state,
+    events: window,
+    timers: textPageTimers,
+    InfoHeader: createInfoHeaderFactory({ state, log }),
+    PhoneInput: createPhoneInputFactory({
+      settings,
+      log,
+      alert: (title, message) => window.brelloxService.alert(title, message),
+      // The welcome names the installation's own pages, never page data.
+      addresses: () => ({
+        productPage: installationConfig.productPage,
+        helpUrl: installationConfig.helpUrl,
+        termsPage: installationConfig.termsPage,
+      }),
+    }),
+    PagerInput: createPagerInputFactory({ settings, log }),
+    StreamingWeather: () => hosted.get('StreamingWeather')?.(),
+    service: () => window.brelloxService,
+    Modal: () => Modal(),
+    getRaceEvents: (callback) => brelloxDB.getRaceEvents(callback),
+    trackside: () => window.trackside,
   }),
 );
 // The logbook layout: the per-car choice and the view and category editors,

@@ -1,5 +1,6 @@
 // The one shared state of the running program: values that are not stored,
 // written by one service and read by others. Later services add their members.
+import type { TimerHandle } from './lib/clock';
 import type { CloudActivityEntry, CloudStatusIndicator } from './lib/db/cloud/cloudTypes';
 
 /** The station values of one valid interface-box line, after validation and rolling means. */
@@ -184,6 +185,12 @@ export interface ProgramState extends TableCache, PublishedPredictions {
   logging: boolean;
   /** True while paging is switched on: the weather widgets' watchdog reboots the box only then, and the weather-day table's first live refresh also sets it. */
   paging: boolean;
+  /** True while periodic weather texting is switched on. */
+  texting: boolean;
+  /** The running texting timer; 0 when none runs (one for the whole program). */
+  textingInterval: TimerHandle | 0;
+  /** The running paging timer; 0 when none runs (one for the whole program). */
+  pagingInterval: TimerHandle | 0;
   /** The position of the weather day logging was last started for. */
   currentRaceIndex?: number;
   /** Mean wind speed of the last 4 readings, mph, 1 decimal; 0 until the fifth reading. */
@@ -264,6 +271,9 @@ export function createState(): ProgramState {
     loggingWeather: false,
     logging: false,
     paging: false,
+    texting: false,
+    textingInterval: 0,
+    pagingInterval: 0,
     nowWindSpeed: 0,
     nowWindDir: 0,
     tracksideSuppressLocal: false,

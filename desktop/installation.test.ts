@@ -117,6 +117,7 @@ describe('what the page is given', () => {
         'supportPage',
         'supportPhone',
         'termsAddress',
+        'termsPage',
         'registrationAddress',
         'timeSlipActivationCode',
         'tracksideDownloadUrl',

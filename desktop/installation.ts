@@ -38,6 +38,8 @@ export interface Installation {
     helpUrl: string;
     tracksideDownloadUrl: string;
     termsAddress: string;
+    /** The terms and privacy page named in the texting welcome. */
+    termsPage: string;
     registrationAddress: string;
   };
   /** The racer's outside time-slip simulator: the activation code its line starts with. */
@@ -63,6 +65,7 @@ export function defaultInstallation(): Installation {
       helpUrl: '',
       tracksideDownloadUrl: '',
       termsAddress: '',
+      termsPage: '',
       registrationAddress: '',
     },
     timeSlipSimulator: { activationCode: '' },
@@ -226,6 +229,7 @@ export function pageValues(installation: Installation): InstallationValues {
     helpUrl: text(web.helpUrl),
     tracksideDownloadUrl: text(web.tracksideDownloadUrl),
     termsAddress: text(web.termsAddress),
+    termsPage: text(web.termsPage),
     registrationAddress: text(web.registrationAddress),
     timeSlipActivationCode: text(installation.timeSlipSimulator?.activationCode),
   };

@@ -77,7 +77,7 @@ describe('the side panel in the real window', () => {
     const { page } = b;
     await page.waitForSelector(`${SIDE} weather-info`);
     expect(await label(page)).toBe('Weather');
-    expect((await shown(page)).column).toEqual(['weather-info']);
+    expect((await shown(page)).column).toEqual(['weather-info', 'weather-setup']);
     await page.waitForTimeout(600);
     expect(await laidOut(page)).toEqual({ inside: true, clear: true });
     await page.screenshot({ path: '/tmp/brellox-side-weather.png' });
@@ -148,7 +148,7 @@ describe('the side panel in the real window', () => {
     expect(await expanded(page)).toBe(false);
     await icon(page, 'weather');
     expect(await label(page)).toBe('Weather');
-    expect((await shown(page)).column).toEqual(['weather-info']);
+    expect((await shown(page)).column).toEqual(['weather-info', 'weather-setup']);
   });
 
   it("a prediction tab puts its car's prediction in front of the texts until Weather is chosen", async () => {

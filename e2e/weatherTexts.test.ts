@@ -71,6 +71,9 @@ describe('weather pages through the box and weather texts through the SMS servic
       localStorage.setItem('limitPageVariables', 'true');
       localStorage.setItem('variableOne', 'temperature');
       localStorage.setItem('variableTwo', 'humidity');
+      // The set-up panel's streaming selectors keep all four slots filled; a key met twice gives one line.
+      localStorage.setItem('variableThree', 'temperature');
+      localStorage.setItem('variableFour', 'humidity');
     });
     await b.page.reload();
     await waitStarted(b.page);

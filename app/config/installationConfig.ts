@@ -14,6 +14,7 @@ export const INSTALLATION_VALUE_KEYS = [
   'helpUrl',
   'tracksideDownloadUrl',
   'termsAddress',
+  'termsPage',
   'registrationAddress',
   'timeSlipActivationCode',
 ] as const satisfies ReadonlyArray<keyof InstallationValues>;

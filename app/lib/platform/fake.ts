@@ -33,6 +33,7 @@ export const EMPTY_INSTALLATION_VALUES: InstallationValues = Object.freeze({
   helpUrl: '',
   tracksideDownloadUrl: '',
   termsAddress: '',
+  termsPage: '',
   registrationAddress: '',
   timeSlipActivationCode: '',
 });

@@ -155,6 +155,8 @@ export interface InstallationValues {
   tracksideDownloadUrl: string;
   /** Where the terms confirmation is mailed. */
   termsAddress: string;
+  /** The terms and privacy page named in the texting welcome. */
+  termsPage: string;
   /** The maker's address that gets a copy of every cloud registration mail. */
   registrationAddress: string;
   /** The activation code of the racer's time-slip simulator installation (ABC-YYMMDD-NNNNNN). */
