@@ -47,7 +47,12 @@ describe('the start sequence on a fresh working folder', () => {
 
   it('closes the connection dialog when the station connects, and shows it again when the station is lost', async () => {
     await b.page.evaluate(() => window.dispatchEvent(new CustomEvent('serialConnected')));
-    await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    // No station stands behind this event, so the set-up panel's Logging switch meets no open
+    // port and puts up its own no-station notice ("Looking For Ventrel Cloud...."); the
+    // connection dialog is the one that must go.
+    await b.page.waitForFunction(
+      () => !Array.from(document.querySelectorAll('brx-modal')).some((m) => m.textContent?.includes('Looking For Ventrel Cloud ...')),
+    );
     await b.page.evaluate(() => window.dispatchEvent(new CustomEvent('serialDisconnected')));
     await topDialogShows(b.page, 'Looking For Ventrel Cloud ...', 10_000);
   });
