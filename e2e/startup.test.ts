@@ -53,6 +53,13 @@ describe('the start sequence on a fresh working folder', () => {
     await b.page.waitForFunction(
       () => !Array.from(document.querySelectorAll('brx-modal')).some((m) => m.textContent?.includes('Looking For Ventrel Cloud ...')),
     );
+    // That notice comes after the switch's own wait; the loss below must come after it to be on top.
+    await b.page.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll('brx-modal[visible]')).some((m) => m.textContent?.includes('Looking For Ventrel Cloud....')),
+      undefined,
+      { timeout: 10_000 },
+    );
     await b.page.evaluate(() => window.dispatchEvent(new CustomEvent('serialDisconnected')));
     await topDialogShows(b.page, 'Looking For Ventrel Cloud ...', 10_000);
   });

@@ -258,7 +258,7 @@ export class AddRunElement extends LitElement {
 
   /** One triage dialog in this form's own `Modal`: a button gives its outcome, any other click closes it with none. */
   private openTriage(dialog: TriageDialog): Promise<TriageChoice | undefined> {
-    const spec = TRIAGE_DIALOGS[dialog];
+    const shown = TRIAGE_DIALOGS[dialog];
     const modal = this.deps.Modal();
     return new Promise((resolve) => {
       const finish = (choice: TriageChoice | undefined) => {
@@ -274,10 +274,10 @@ export class AddRunElement extends LitElement {
       this.triageAnswer = finish;
       modal.addEventListener('click', onClick);
       void modal.open(
-        html`<h2 class="modalTitle">${spec.heading}</h2>
-          <p class="modalMessage">${spec.line}</p>
+        html`<h2 class="modalTitle">${shown.heading}</h2>
+          <p class="modalMessage">${shown.line}</p>
           <div class="modalButtonRow triageButtons">
-            ${spec.buttons.map(([action, top, bottom]) => html`<button type="button" data-action=${action}>${top}${bottom ? html`<br />${bottom}` : nothing}</button>`)}
+            ${shown.buttons.map(([action, top, bottom]) => html`<button type="button" data-action=${action}>${top}${bottom ? html`<br />${bottom}` : nothing}</button>`)}
           </div>`,
       );
     });
