@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getCurrentTime } from '../app/lib/runs/defaults';
-import { type Brellox, clickAt, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { type Brellox, clickInTopDialog, collectErrors, openFromToolbar, passFirstStart, startBrellox, topDialogShows } from './harness';
 
 const NO_EVENT_ALERT = 'In order to create a new run, you must first create a Track and Event. Please do so now before adding a run.';
 const NO_VIEW_NOTICE = 'This car has no Add Run view. Choose one in Views.';
@@ -71,27 +71,15 @@ describe('Add Run opened from the toolbar of the first tab', () => {
 
   beforeAll(async () => {
     b = await startBrellox();
-    b.page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    b.page.on('pageerror', (err) => errors.push(String(err)));
-    const { page } = b;
-    await topDialogShows(page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(page, 'OK');
-    await topDialogShows(page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(page, 'OK');
-    await topDialogShows(page, 'You are about to delete your database. If this is not a new install, hit cancel!!!');
-    await clickInTopDialog(page, 'Cancel');
-    await topDialogShows(page, 'Looking For Ventrel Cloud');
-    await clickInTopDialog(page, 'Close');
-    await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    collectErrors(b.page, errors);
+    await passFirstStart(b.page);
   });
   afterAll(() => b?.stop());
 
   it("shows car 1's blocks with the default time of its minute; car 2 picked in the form moves the tab to car 2", async () => {
     const { page } = b;
     const before = await pageNow(page);
-    await clickAt(page.locator('.activeApp brx-toolbar [class="addRun"]'));
+    await openFromToolbar(page, 'addRun');
     await topDialogShows(page, NO_EVENT_ALERT);
     const form = page.locator(`${SIDE} add-run`);
     await form.locator('[name="fieldtime"]').waitFor({ state: 'attached' });

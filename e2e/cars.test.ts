@@ -1,12 +1,19 @@
 // The car setup in the real program, opened from the first tab's toolbar as a
 // racer opens it: a rename reaches the tab's car list, and quick entry,
 // once ticked, is stored with the new name.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, clickAt, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import {
+  type Brellox,
+  clickAt,
+  clickInTopDialog,
+  collectErrors,
+  openFromToolbar,
+  passFirstStart,
+  startBrellox,
+  topDialogShows,
+} from './harness';
 
 const SIDE = '.activeApp side-expandable-tab';
-const icon = (page: Page, key: string) => clickAt(page.locator(`.activeApp brx-toolbar [class="${key}"]`));
 
 describe('the car setup in the real window', () => {
   let b: Brellox;
@@ -15,26 +22,14 @@ describe('the car setup in the real window', () => {
 
   beforeAll(async () => {
     b = await startBrellox();
-    b.page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    b.page.on('pageerror', (err) => errors.push(String(err)));
-    const { page } = b;
-    await topDialogShows(page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(page, 'OK');
-    await topDialogShows(page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(page, 'OK');
-    await topDialogShows(page, 'You are about to delete your database. If this is not a new install, hit cancel!!!');
-    await clickInTopDialog(page, 'Cancel');
-    await topDialogShows(page, 'Looking For Ventrel Cloud');
-    await clickInTopDialog(page, 'Close');
-    await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    collectErrors(b.page, errors);
+    await passFirstStart(b.page);
   });
   afterAll(() => b?.stop());
 
   it('car 2 renamed "Dragster" is listed by the toolbar, and quick entry is stored with the name', async () => {
     const { page } = b;
-    await icon(page, 'cars');
+    await openFromToolbar(page, 'cars');
     const cars = page.locator(`${SIDE} brx-cars`);
     await cars.waitFor();
     await cars.locator('select[id^="carSelect"]').selectOption('2');

@@ -160,3 +160,33 @@ export async function clickInTopDialog(page: Page, label: string): Promise<void>
     button.click();
   }, label);
 }
+
+/** Collects the page's error lines: console errors and uncaught page errors. */
+export function collectErrors(page: Page, errors: string[]): void {
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+}
+
+/**
+ * Answers the first-start questions of a fresh working folder (OK, OK, Cancel
+ * to the delete question), closes the connection dialog, and waits until no
+ * dialog is left.
+ */
+export async function passFirstStart(page: Page): Promise<void> {
+  await topDialogShows(page, 'As a new user we will need to create the databases.');
+  await clickInTopDialog(page, 'OK');
+  await topDialogShows(page, 'Do not click on anything until the program restarts.');
+  await clickInTopDialog(page, 'OK');
+  await topDialogShows(page, 'You are about to delete your database. If this is not a new install, hit cancel!!!');
+  await clickInTopDialog(page, 'Cancel');
+  await topDialogShows(page, 'Looking For Ventrel Cloud');
+  await clickInTopDialog(page, 'Close');
+  await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+}
+
+/** Clicks the icon `key` on the active tab's toolbar, as the racer opens a widget. */
+export async function openFromToolbar(page: Page, key: string): Promise<void> {
+  await clickAt(page.locator(`.activeApp brx-toolbar [class="${key}"]`));
+}

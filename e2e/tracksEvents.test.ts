@@ -2,12 +2,10 @@
 // tab's toolbar as a racer opens them: a new track's elevation gives its
 // corrected barometer, a new event at that track is stored, and the Add Run
 // form then offers the event and fills in its track.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, clickAt, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { type Brellox, clickAt, collectErrors, openFromToolbar, passFirstStart, startBrellox } from './harness';
 
 const SIDE = '.activeApp side-expandable-tab';
-const icon = (page: Page, key: string) => clickAt(page.locator(`.activeApp brx-toolbar [class="${key}"]`));
 
 describe('tracks and events in the real window', () => {
   let b: Brellox;
@@ -16,26 +14,14 @@ describe('tracks and events in the real window', () => {
 
   beforeAll(async () => {
     b = await startBrellox();
-    b.page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    b.page.on('pageerror', (err) => errors.push(String(err)));
-    const { page } = b;
-    await topDialogShows(page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(page, 'OK');
-    await topDialogShows(page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(page, 'OK');
-    await topDialogShows(page, 'You are about to delete your database. If this is not a new install, hit cancel!!!');
-    await clickInTopDialog(page, 'Cancel');
-    await topDialogShows(page, 'Looking For Ventrel Cloud');
-    await clickInTopDialog(page, 'Close');
-    await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    collectErrors(b.page, errors);
+    await passFirstStart(b.page);
   });
   afterAll(() => b?.stop());
 
   it('a new track named "Test Strip" at 630 ft shows the corrected barometer -0.6300 and is stored', async () => {
     const { page } = b;
-    await icon(page, 'tracks');
+    await openFromToolbar(page, 'tracks');
     const tracks = page.locator(`${SIDE} brx-tracks`);
     await tracks.waitFor();
     await clickAt(tracks.getByRole('button', { name: 'New Track' }));
@@ -72,7 +58,7 @@ describe('tracks and events in the real window', () => {
     const today = await page.evaluate(() =>
       (window as unknown as { brelloxService: { getTodaysDate(): string } }).brelloxService.getTodaysDate(),
     );
-    await icon(page, 'events');
+    await openFromToolbar(page, 'events');
     const events = page.locator(`${SIDE} brx-events`);
     await events.waitFor();
     await events.locator('input[data-field="name"]').fill('Spring Nationals');
@@ -98,7 +84,7 @@ describe('tracks and events in the real window', () => {
       )
       .toEqual({ name: 'Spring Nationals', dateStart: today, dateEnd: today, trackID: 'testStrip' });
 
-    await icon(page, 'addRun');
+    await openFromToolbar(page, 'addRun');
     const form = page.locator(`${SIDE} add-run`);
     await form.locator('[name="fieldevent"]').waitFor();
     // With an event stored, the form asks for none.

@@ -7,10 +7,18 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_EXPORT_FILE } from '../app/lib/integration/documentWriter/paths';
-import { type Brellox, clickAt, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import {
+  type Brellox,
+  clickAt,
+  clickInTopDialog,
+  collectErrors,
+  openFromToolbar,
+  passFirstStart,
+  startBrellox,
+  topDialogShows,
+} from './harness';
 
 const SIDE = '.activeApp side-expandable-tab';
-const icon = (page: Page, key: string) => clickAt(page.locator(`.activeApp brx-toolbar [class="${key}"]`));
 
 type Db = { dbService: { getByID(t: string, id: string): Promise<Record<string, unknown> | null> } };
 const record = (page: Page, table: string, id: string) =>
@@ -23,23 +31,11 @@ describe('the Views page in the real window', () => {
 
   beforeAll(async () => {
     b = await startBrellox();
-    b.page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    b.page.on('pageerror', (err) => errors.push(String(err)));
-    const { page } = b;
-    await topDialogShows(page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(page, 'OK');
-    await topDialogShows(page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(page, 'OK');
-    await topDialogShows(page, 'You are about to delete your database. If this is not a new install, hit cancel!!!');
-    await clickInTopDialog(page, 'Cancel');
-    await topDialogShows(page, 'Looking For Ventrel Cloud');
-    await clickInTopDialog(page, 'Close');
-    await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
-    await icon(page, 'views');
+    collectErrors(b.page, errors);
+    await passFirstStart(b.page);
+    await openFromToolbar(b.page, 'views');
     // The placement comes 500 ms after the request, then its 500 ms widening.
-    await page.waitForTimeout(1_100);
+    await b.page.waitForTimeout(1_100);
   });
   afterAll(() => b?.stop());
 
@@ -109,7 +105,7 @@ describe('the Views page in the real window', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/brellox-e2e-views-layout.png' });
 
-    await icon(page, 'addRun');
+    await openFromToolbar(page, 'addRun');
     // No track and event yet: the form asks for them first.
     await topDialogShows(page, 'In order to create a new run, you must first create a Track and Event.');
     await clickInTopDialog(page, 'OK');

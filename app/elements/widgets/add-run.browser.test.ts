@@ -5,18 +5,11 @@ import { page } from 'vitest/browser';
 import '../../css/main.css';
 import '../../css/controls.css';
 import '../../css/modal.css';
-import { getTimestampFromDate } from '../../lib/brellox/formats';
 import { type Clock, systemClock } from '../../lib/clock';
-import { createDbService } from '../../lib/db/dbService';
-import { createLocalTables } from '../../lib/db/localTables';
-import { openPageDatabase } from '../../lib/db/pouchPage';
 import { type RunRecord, type StoredDoc, TABLE_NAMES } from '../../lib/db/records';
 import { getCurrentTime } from '../../lib/runs/defaults';
-import { createMemorySettings } from '../../lib/settings';
-import { createTableCache, pouchTableReader } from '../../services/tableCache';
-import { createState } from '../../state';
 import { createInfoHeaderFactory } from '../headers/info-header';
-import { createModalFactory, type ModalElement } from '../modals/modal';
+import type { ModalElement } from '../modals/modal';
 import {
   type AddRunDeps,
   AddRunElement,
@@ -26,6 +19,7 @@ import {
   NO_VIEW_LOG,
   NO_VIEW_NOTICE,
 } from './add-run';
+import { openAddRunStore, plainModalFactory } from './add-run.fixture';
 
 // Friday 14 June 2024, 2:07 pm in the tests' zone (America/Chicago).
 const NOW = new Date(2024, 5, 14, 14, 7, 20).getTime();
@@ -53,33 +47,7 @@ afterEach(async () => {
 });
 
 async function setup(options: Setup = {}) {
-  const prefix = `addrun-${Date.now()}-${Math.random().toString(36).slice(2)}-`;
-  const lines: string[] = [];
-  const log = {
-    error: (file: string, fn: string, err: unknown) => lines.push(`ERROR: ${file}:${fn}() - ${String(err)}`),
-    info: (t: string) => lines.push(t),
-  };
-  const tables = createLocalTables((name) => openPageDatabase(`${prefix}${name}`));
-  const state = createState();
-  const cache = createTableCache({
-    state,
-    readTable: pouchTableReader(tables),
-    settings: createMemorySettings(),
-    preloadDatabase: () => undefined,
-    defaultExpenseCategories: [],
-    getTimestampFromDate,
-    log,
-    events: new EventTarget(),
-  });
-  const db = createDbService({
-    tables,
-    log,
-    currentCar: () => '1',
-    restartProgram: () => undefined,
-    backupWriter: { writeBackupToFile: () => undefined },
-    afterWrite: (table) => cache.refreshTable(table),
-  });
-  await db.preloadDatabase();
+  const { lines, log, tables, state, cache, db } = await openAddRunStore('addrun');
   for (const event of options.events ?? []) await db.addToDB('Events', event);
   for (const variable of options.variables ?? []) await db.addToDB('Variables', variable);
   for (const [table, run] of options.runs ?? []) await db.addToDB(table, run);
@@ -88,18 +56,7 @@ async function setup(options: Setup = {}) {
     await db.addToDB('Cars', { ...car, ...fields } as StoredDoc);
   }
   await new Promise<void>((r) => cache.updateAllArrays(r));
-  const Modal = createModalFactory({
-    clock: systemClock,
-    log,
-    settings: { getItem: () => null },
-    openExternal: () => undefined,
-    makerLinks: () => ({ productPage: '', driverDownload: '', supportPhone: '' }),
-    system: () => 'linux',
-    USBInstall: () => undefined,
-    getScreenShot: async () => '',
-    emailClickHandler: () => undefined,
-    bankingCategories: () => [],
-  });
+  const Modal = plainModalFactory(log);
   const AddRun = createAddRunFactory({
     state,
     dbService: db,

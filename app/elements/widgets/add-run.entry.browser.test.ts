@@ -6,19 +6,13 @@ import { page } from 'vitest/browser';
 import '../../css/main.css';
 import '../../css/modal.css';
 import { createAirData } from '../../lib/brellox/airData';
-import { getTimestampFromDate } from '../../lib/brellox/formats';
 import { type Clock, systemClock } from '../../lib/clock';
-import { createDbService } from '../../lib/db/dbService';
-import { createLocalTables } from '../../lib/db/localTables';
-import { openPageDatabase } from '../../lib/db/pouchPage';
 import { type RunRecord, type StoredDoc, TABLE_NAMES } from '../../lib/db/records';
 import { createWeatherLookup, MISSING_DERIVED_LOG, type SampleLike } from '../../lib/runs/weatherFill';
 import { createMemorySettings } from '../../lib/settings';
-import { createTableCache, pouchTableReader } from '../../services/tableCache';
-import { createState } from '../../state';
 import { createInfoHeaderFactory } from '../headers/info-header';
-import { createModalFactory } from '../modals/modal';
 import { AddRunElement, createAddRunFactory } from './add-run';
+import { openAddRunStore, plainModalFactory } from './add-run.fixture';
 
 // Sunday 12 May 2024, 2:10 pm in the tests' zone.
 const NOW = new Date(2024, 4, 12, 14, 10, 20).getTime();
@@ -111,33 +105,7 @@ interface Options {
 }
 
 async function setup(o: Options = {}) {
-  const prefix = `addrunentry-${Date.now()}-${Math.random().toString(36).slice(2)}-`;
-  const lines: string[] = [];
-  const log = {
-    error: (f: string, fn: string, e: unknown) => lines.push(`ERROR: ${f}:${fn}() - ${String(e)}`),
-    info: (t: string) => lines.push(t),
-  };
-  const tables = createLocalTables((name) => openPageDatabase(`${prefix}${name}`));
-  const state = createState();
-  const cache = createTableCache({
-    state,
-    readTable: pouchTableReader(tables),
-    settings: createMemorySettings(),
-    preloadDatabase: () => undefined,
-    defaultExpenseCategories: [],
-    getTimestampFromDate,
-    log,
-    events: new EventTarget(),
-  });
-  const db = createDbService({
-    tables,
-    log,
-    currentCar: () => '1',
-    restartProgram: () => undefined,
-    backupWriter: { writeBackupToFile: () => undefined },
-    afterWrite: (table) => cache.refreshTable(table),
-  });
-  await db.preloadDatabase();
+  const { lines, log, tables, state, cache, db } = await openAddRunStore('addrunentry');
   await db.addToDB('Events', EVENT);
   for (const id of o.dropVariables ?? []) await db.deleteFromDB('Variables', id);
   for (const v of o.variables ?? []) await db.addToDB('Variables', v);
@@ -166,18 +134,7 @@ async function setup(o: Options = {}) {
   };
   const air = createAirData(createMemorySettings());
   const manual = manualClock();
-  const Modal = createModalFactory({
-    clock: systemClock,
-    log,
-    settings: { getItem: () => null },
-    openExternal: () => undefined,
-    makerLinks: () => ({ productPage: '', driverDownload: '', supportPhone: '' }),
-    system: () => 'linux',
-    USBInstall: () => undefined,
-    getScreenShot: async () => '',
-    emailClickHandler: () => undefined,
-    bankingCategories: () => [],
-  });
+  const Modal = plainModalFactory(log);
   const AddRun = createAddRunFactory({
     state,
     dbService: db,

@@ -6,20 +6,14 @@ import { page } from 'vitest/browser';
 import '../../css/main.css';
 import '../../css/controls.css';
 import '../../css/modal.css';
-import { getTimestampFromDate, getVarDecimalPoints } from '../../lib/brellox/formats';
+import { getVarDecimalPoints } from '../../lib/brellox/formats';
 import { stripFormula } from '../../lib/brellox/formulaText';
 import { type Clock, systemClock } from '../../lib/clock';
-import { createDbService } from '../../lib/db/dbService';
-import { createLocalTables } from '../../lib/db/localTables';
-import { openPageDatabase } from '../../lib/db/pouchPage';
 import { type StoredDoc, TABLE_NAMES } from '../../lib/db/records';
-import { createMemorySettings } from '../../lib/settings';
 import { createRunSaving, DELETE_MESSAGE } from '../../services/runSaving';
-import { createTableCache, pouchTableReader } from '../../services/tableCache';
-import { createState } from '../../state';
 import { createInfoHeaderFactory } from '../headers/info-header';
-import { createModalFactory } from '../modals/modal';
 import { type AddRunElement, createAddRunFactory } from './add-run';
+import { openAddRunStore, plainModalFactory } from './add-run.fixture';
 
 // Sunday 12 May 2024, 1:05 pm in the tests' zone.
 const NOW = new Date(2024, 4, 12, 13, 5, 20).getTime();
@@ -39,48 +33,11 @@ afterEach(async () => {
 });
 
 async function setup(cars: Record<string, Record<string, unknown>> = {}) {
-  const prefix = `addrunsave-${Date.now()}-${Math.random().toString(36).slice(2)}-`;
-  const lines: string[] = [];
-  const log = {
-    error: (f: string, fn: string, e: unknown) => lines.push(`ERROR: ${f}:${fn}() - ${String(e)}`),
-    info: (t: string) => lines.push(t),
-  };
-  const tables = createLocalTables((name) => openPageDatabase(`${prefix}${name}`));
-  const state = createState();
-  const cache = createTableCache({
-    state,
-    readTable: pouchTableReader(tables),
-    settings: createMemorySettings(),
-    preloadDatabase: () => undefined,
-    defaultExpenseCategories: [],
-    getTimestampFromDate,
-    log,
-    events: new EventTarget(),
-  });
-  const db = createDbService({
-    tables,
-    log,
-    currentCar: () => '1',
-    restartProgram: () => undefined,
-    backupWriter: { writeBackupToFile: () => undefined },
-    afterWrite: (table) => cache.refreshTable(table),
-  });
-  await db.preloadDatabase();
+  const { lines, log, tables, state, cache, db } = await openAddRunStore('addrunsave');
   await db.addToDB('Events', EVENT);
   for (const [id, fields] of Object.entries(cars)) await db.addToDB('Cars', { ...(await db.getByID('Cars', id)), ...fields } as StoredDoc);
   await new Promise<void>((r) => cache.updateAllArrays(r));
-  const Modal = createModalFactory({
-    clock: systemClock,
-    log,
-    settings: { getItem: () => null },
-    openExternal: () => undefined,
-    makerLinks: () => ({ productPage: '', driverDownload: '', supportPhone: '' }),
-    system: () => 'linux',
-    USBInstall: () => undefined,
-    getScreenShot: async () => '',
-    emailClickHandler: () => undefined,
-    bankingCategories: () => [],
-  });
+  const Modal = plainModalFactory(log);
   const raised: string[] = [];
   const events = new EventTarget();
   for (const n of ['logbookUpdated', 'logbookSelected', 'updateLogbookCar1', 'updateLogbookCar2'])
