@@ -3,10 +3,12 @@
 // relay, from `pouchdb-server --in-memory` on the loopback. 1,200 runs in
 // each of the four run tables plus the default records. Timed from the page's
 // start handler (the moment cloud sync starts) to the first 'Online', the
-// moment every table has caught up; the local counts are checked after.
+// moment every table has caught up (read off the status indicator, checked
+// each frame); the local counts are checked after.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { TestCloudPouch } from '../../app/lib/db/cloud/testPouch';
 import { defaultDocuments } from '../../app/lib/db/defaults';
 import { CAR_IDS, runTableOf } from '../../app/lib/db/records';
 import { databaseNames } from '../../desktop/bridge/cloud';
@@ -26,7 +28,7 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-type BenchWindow = { __benchStates?: Array<[number, string]>; __benchStartedAt?: number };
+type BenchWindow = { __benchStartedAt?: number };
 
 async function bulk(url: string, auth: string, db: string, docs: object[]): Promise<void> {
   for (let i = 0; i < docs.length; i += 500) {
@@ -66,20 +68,8 @@ async function firstDownload(
               accountComputerName: computer,
             }))
               localStorage.setItem(k, v);
-            const w = window as unknown as BenchWindow & { cloudStatus: object };
-            w.__benchStates = [];
+            const w = window as unknown as BenchWindow;
             window.addEventListener('brelloxStarted', () => (w.__benchStartedAt = performance.now()), { once: true });
-            const none = () => undefined;
-            // Stands in for the status indicator: it records each state with its time.
-            w.cloudStatus = {
-              setState: (s: string) => w.__benchStates?.push([performance.now(), s]),
-              message: none,
-              incQueue: none,
-              decQueue: none,
-              setQueue: none,
-              recordSpeed: none,
-              refreshLog: none,
-            };
           },
           [ACCOUNT, `bench-${n}`],
         );
@@ -89,12 +79,13 @@ async function firstDownload(
           const page = instance.page;
           const handle = await page.waitForFunction(
             () => {
+              // The real indicator's popup carries the state the cloud half last set.
               const w = window as unknown as BenchWindow;
-              const online = w.__benchStates?.find(([, s]) => s === 'Online');
-              return online && w.__benchStartedAt !== undefined ? online[0] - w.__benchStartedAt : false;
+              const popup = document.querySelector('cloud-status-popup') as { stateName?: string } | null;
+              return popup?.stateName === 'Online' && w.__benchStartedAt !== undefined ? performance.now() - w.__benchStartedAt : false;
             },
             undefined,
-            { timeout: 300_000, polling: 100 },
+            { timeout: 300_000, polling: 'raf' },
           );
           const ms = (await handle.jsonValue()) as number;
           const runs = await page.evaluate(async (tables) => {
@@ -118,6 +109,18 @@ async function firstDownload(
   return result;
 }
 
+type Replicating = { replicate: { from(remote: unknown, opts: object): Promise<unknown> }; destroy(): Promise<unknown> };
+
+/** The floor: the same databases pulled straight into memory PouchDB in Node, all at once, with the racer's login. */
+async function rawDownload(url: string, login: { username: string; password: string }, dbs: string[], n: number): Promise<number> {
+  const locals = dbs.map((db) => new TestCloudPouch(`bench-floor-${n}-${db}`, {}) as unknown as Replicating);
+  const t0 = performance.now();
+  await Promise.all(locals.map((local, i) => local.replicate.from(new TestCloudPouch(`${url}/${dbs[i]}`, { auth: login }), {})));
+  const ms = performance.now() - t0;
+  await Promise.all(locals.map((l) => l.destroy()));
+  return ms;
+}
+
 export async function benchCloudDownload(programDir: string, fixedPort?: number): Promise<string[]> {
   const server = await startTestCloudServer(programDir);
   try {
@@ -138,13 +141,17 @@ export async function benchCloudDownload(programDir: string, fixedPort?: number)
       documents += docs.length;
     }
     const took: number[] = [];
+    const floor: number[] = [];
     for (let n = 0; n < REPEAT; n++) {
       const { ms, runs } = await firstDownload(programDir, server.url, login, n, fixedPort);
       if (runs.some((count) => count !== RUNS_PER_TABLE)) throw new Error(`the download left runs out: ${runs.join(', ')}`);
       took.push(ms);
+      floor.push(await rawDownload(server.url, login, Object.values(names.tables), n));
     }
+    const m = median(took);
+    const f = median(floor);
     return [
-      `cloud first download (${documents} documents through the binding, fresh profile, pouchdb-server on the loopback): median ${median(took).toFixed(0)} ms over ${took.length} runs`,
+      `cloud first download (${documents} documents through the binding, fresh profile, pouchdb-server on the loopback): median ${m.toFixed(0)} ms over ${took.length} runs   floor: PouchDB replication of the same tables into memory in Node ${f.toFixed(0)} ms   ratio ${(m / f).toFixed(2)}`,
     ];
   } finally {
     await server.stop();
