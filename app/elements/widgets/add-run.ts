@@ -461,9 +461,8 @@ export class AddRunElement extends LitElement {
     if (!listing || !current()) return;
     const match = nearestLoggerRun(when, listing.runs);
     if (match.outcome === 'none') return;
-    this.qlEvent = match.run.eventName;
     // The run picker is rebuilt from a new listing before the run is chosen in it.
-    if (!(await this.relistRuns(current)) || match.outcome === 'event') return;
+    if (!(await this.relistRuns(current, match.run.eventName)) || match.outcome === 'event') return;
     if (!this.qlRuns.some((r) => r.id === match.run.id && r.eventName === this.qlEvent)) return;
     this.qlRun = match.run.id;
     this.updateQlRunInfo();
@@ -471,10 +470,14 @@ export class AddRunElement extends LitElement {
     await this.importRun(current);
   }
 
-  /** Lists the runs again into the pickers while `current`; false when nothing was listed or it no longer is. */
-  private async relistRuns(current: () => boolean): Promise<boolean> {
+  /**
+   * Lists the runs again into the pickers, with `event` chosen when given,
+   * while `current`; false when nothing was listed or it no longer is.
+   */
+  private async relistRuns(current: () => boolean, event?: string): Promise<boolean> {
     const listing = await this.listLoggerRuns();
     if (!listing || !current()) return false;
+    if (event !== undefined) this.qlEvent = event;
     this.applyListing(listing);
     return true;
   }
