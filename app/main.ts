@@ -528,6 +528,10 @@ const AddRun = createAddRunFactory({
     getWeatherData: (reading) => brelloxCalcs.getWeatherData(reading),
     calculateHeadWind: (speed, dir) => brelloxCalcs.calculateHeadWind(speed, dir),
   },
+  getQuellonFilenames: (completion) => window.brelloxService.getQuellonFilenames(completion),
+  getQuellonFile: (fileName, completion) => window.brelloxService.getQuellonFile(fileName, completion),
+  parseQlRunName: (fileName) => window.brelloxService.parseQlRunName(fileName),
+  getPreviousRunInfo: (car, timestamp, completion) => window.brelloxService.getPreviousRunInfo(car, timestamp, completion),
 });
 hosted.register('AddRun', AddRun);
 window.AddRun = AddRun;

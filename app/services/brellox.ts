@@ -239,8 +239,10 @@ export function Brellox(deps: BrelloxDeps) {
       deps.brelloxDB.getAllObjects(storeName, () => undefined);
     },
     getDateFromTimestamp: (timestamp: unknown) => formats.getDateFromTimestamp(timestamp),
-    getQuellonFilenames: (completion: (runsAndEvents: unknown) => void) => deps.dataLogger.getQuellonFilenames(completion),
-    getQuellonFile: (fileName: string, completion: (entries: unknown) => void) => deps.dataLogger.getQuellonFile(fileName, completion),
+    getQuellonFilenames: (completion: Parameters<DataLoggerFiles['getQuellonFilenames']>[0]) =>
+      deps.dataLogger.getQuellonFilenames(completion),
+    getQuellonFile: (fileName: string, completion: Parameters<DataLoggerFiles['getQuellonFile']>[1]) =>
+      deps.dataLogger.getQuellonFile(fileName, completion),
     getQuellonVariables: (carId: string) => deps.dataLogger.getQuellonVariables(carId),
     getTimeFromTimestamp: (timestamp: unknown) => formats.getTimeFromTimestamp(timestamp),
     getPreviousPredictRun: via('getPreviousPredictRun'),

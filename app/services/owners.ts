@@ -3,8 +3,10 @@
 // The owners are built by their own services; until one exists, app/main.ts
 // passes a placeholder (`notBuiltYet`) and tests pass recording fakes.
 import type { TemplateResult } from 'lit';
+import type { QuellonRunInfo } from '../lib/brellox/quellon';
 import type { Log } from '../lib/log';
 import type { CarId, StationReading, WeatherSample } from '../state';
+import type { QuellonRunEntry, QuellonVariable } from './quellon';
 
 /** A dialog message: text (line breaks honoured) or a template built from literals. */
 export type DialogMessage = string | TemplateResult;
@@ -90,10 +92,12 @@ export interface UpdateMigration {
 
 /** Data-logger files and the time-slip simulator line. */
 export interface DataLoggerFiles {
-  getQuellonFilenames(completion: (runsAndEvents: unknown) => void): void;
-  getQuellonFile(fileName: string, completion: (entries: unknown) => void): void;
-  getQuellonVariables(carId: string): unknown;
-  parseQlRunName(fileName: string): unknown;
+  /** The runs of the logger's folder and their events; two empty lists when there is no folder. */
+  getQuellonFilenames(completion: (runs: QuellonRunInfo[], events: string[]) => void): void;
+  /** The file's entries that are records; `[]` when it is missing, unreadable or no list. */
+  getQuellonFile(fileName: string, completion: (entries: QuellonRunEntry[]) => void): void;
+  getQuellonVariables(carId: string): QuellonVariable[] | undefined;
+  parseQlRunName(fileName: string): QuellonRunInfo;
   writeQuellonExportFile(): void;
   writeTimeSlipSimulatorData(carId: CarId | string): void;
 }

@@ -13,6 +13,7 @@ import { benchFindRun } from './findRun';
 import { benchGetWeatherData } from './getWeatherData';
 import { benchHistoryCharts } from './historyCharts';
 import { benchLogbook } from './logbook';
+import { benchLoggerImport } from './loggerImport';
 import { BENCH_USAGE, benchOptions, pagePort } from './ports';
 import { benchPrediction } from './prediction';
 import { benchReferenceRuns } from './referenceRuns';
@@ -78,5 +79,6 @@ for (const line of await benchHistoryCharts(programDir, fixedPort)) console.log(
 
 for (const line of await benchCloudDownload(programDir, fixedPort)) console.log(line);
 for (const line of await benchAddRun(programDir, fixedPort)) console.log(line);
+for (const line of await benchLoggerImport(programDir, fixedPort)) console.log(line);
 for (const line of await benchFindRun(programDir, fixedPort)) console.log(line);
 for (const line of await benchEventStats(programDir, fixedPort)) console.log(line);

@@ -426,7 +426,8 @@ describe('Add Run wiring of the later run-entry work', () => {
       expect(fill).toHaveBeenCalledTimes(5);
       await el.editWindowRun();
       await shown(el);
-      expect(match).toHaveBeenCalledTimes(1);
+      // Once without a time, after the load; every weather lookup also hands it the run time.
+      expect(match.mock.calls.filter(([ms]) => ms === undefined)).toHaveLength(1);
       change('temperature');
       expect(fill).toHaveBeenCalledTimes(5);
     } finally {

@@ -16,13 +16,22 @@ import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
 import '../../css/add-run.css';
 import { getTodaysDate } from '../../lib/brellox/formats';
+import { type QuellonRunInfo, parseQlRunName as readRunName } from '../../lib/brellox/quellon';
 import type { Clock } from '../../lib/clock';
 import type { DbService } from '../../lib/db/dbService';
 import { type CarId, toCarId } from '../../lib/db/records';
 import type { Log } from '../../lib/log';
 import { defaultDateAndTime } from '../../lib/runs/defaults';
 import { createVarField, type RunField, recordOptions } from '../../lib/runs/fields';
-import { type AddRunLayout, layoutAddRun } from '../../lib/runs/layout';
+import { type AddRunLayout, layoutAddRun, RESERVED_RUN_KEYS } from '../../lib/runs/layout';
+import {
+  formatLoggerResult,
+  type LoggerField,
+  loggerColumns,
+  loggerVariablesOfView,
+  nearestLoggerRun,
+  rangeLines,
+} from '../../lib/runs/loggerImport';
 import { quickEntryStep } from '../../lib/runs/quickEntry';
 import { RunForm, TIMESTAMP_FIELD } from '../../lib/runs/runForm';
 import { parseRunDateTime, type RunDate, runTimestamp } from '../../lib/runs/runTime';
@@ -37,6 +46,9 @@ import {
   TIME_RANGE_LINES,
   type WeatherCalcs,
 } from '../../lib/runs/weatherFill';
+import type { PredictionEngine } from '../../services/contracts/predictionEngine';
+import type { DataLoggerFiles } from '../../services/owners';
+import type { QuellonRunEntry } from '../../services/quellon';
 import type { RunSaving, SaveContext, SubmitResult } from '../../services/runSaving';
 import type { ProgramState, SelectedCell } from '../../state';
 import type { InfoHeaderElement, InfoHeaderFactory } from '../headers/info-header';
@@ -49,6 +61,10 @@ export const NO_EVENT_ALERT =
   'In order to create a new run, you must first create a Track and Event. Please do so now before adding a run.';
 export const NO_VIEW_NOTICE = 'This car has no Add Run view. Choose one in Views.';
 export const NO_VIEW_LOG = 'Error: Add Run - Trying to add a run but the car has not yet selected an Add Run View: ';
+export const QUELLON_RANGE_TITLE = 'Quellon Variables Out Of Range';
+/** The log line of a run-file entry that is not imported. */
+export const QUELLON_IMPORT_ERROR = (id: unknown, why: string) =>
+  `There was a problem importing a Quellon variable into field ${String(id)} with an error message of ${why}`;
 export const MISSING_FIELD_LOG = (key: string) =>
   `Error: Add Run - Tried to edit the field #field${key} from the saved run but the variable no longer exists as valid`;
 
@@ -88,6 +104,19 @@ export interface AddRunDeps {
   weatherCalcs?: WeatherCalcs;
   /** Submit and Delete; without it both only log. */
   runSaving?: RunSaving;
+  /** The logger's exported runs and their events; without it the Quellon block lists nothing. */
+  getQuellonFilenames?: DataLoggerFiles['getQuellonFilenames'];
+  /** One run file's entries; without it Import does nothing. */
+  getQuellonFile?: DataLoggerFiles['getQuellonFile'];
+  /** The date and time of a run-file name (the pure reader when absent). */
+  parseQlRunName?: DataLoggerFiles['parseQlRunName'];
+  /** The car's run just before a moment; no answer when there is none. Without it no range is checked. */
+  getPreviousRunInfo?: PredictionEngine['getPreviousRunInfo'];
+}
+
+interface LoggerListing {
+  runs: QuellonRunInfo[];
+  events: string[];
 }
 
 /** The two triage dialogs: heading, line and the three buttons (two lines each) with their `data-action`. */
@@ -164,6 +193,25 @@ export class AddRunElement extends LitElement {
   private readonly quickSteps = new Set<ReturnType<Clock['setTimeout']>>();
   /** The answer of the open triage dialog, for `qualityClickHandler`. */
   private triageAnswer: ((choice: TriageChoice | undefined) => void) | undefined;
+
+  // The Quellon block of the current build.
+  /** The block's data-logger variables, in the order shown; empty: no block. */
+  private logger: LoggerField[] = [];
+  private loggerHeader: InfoHeaderElement | undefined;
+  /** The logger's runs and events of the last listing. */
+  private qlRuns: QuellonRunInfo[] = [];
+  private qlEvents: string[] = [];
+  /** The chosen event name and run file name. */
+  private qlEvent = '';
+  private qlRun = '';
+  private qlDate = '';
+  private qlTime = '';
+  /** The date and time box is green: the form found this run by the entered time. */
+  private qlMatched = false;
+  /** Rises at every build of the block: a listing for an older block fills nothing. */
+  private qlBlock = 0;
+  /** Rises at every match: only the newest match selects and imports. */
+  private qlMatchSeq = 0;
 
   constructor() {
     super();
@@ -340,14 +388,177 @@ export class AddRunElement extends LitElement {
   }
 
   /** The local time of the entered run, from every weather lookup; the data-logger match starts here. */
-  onRunTime(_ms: number): void {}
+  onRunTime(ms: number): void {
+    void this.setQuellonRunToTime(ms);
+  }
 
-  /** Matches the entered date and time to the nearest logger run; run once after an edit load. */
-  setQuellonRunToTime(): void {}
+  // The Quellon block.
 
-  /** The data-logger block, after the categories; hidden while the view holds no data-logger variable. */
-  createQuellonWidget(): TemplateResult | typeof nothing {
-    return nothing;
+  /**
+   * Starts the block of this build: pickers empty, no green mark, then the
+   * logger's runs listed into them. Nothing is listed when the add view holds
+   * no data-logger variable (the block is hidden).
+   */
+  createQuellonWidget(): Promise<void> {
+    const block = ++this.qlBlock;
+    this.qlRuns = [];
+    this.qlEvents = [];
+    this.qlEvent = '';
+    this.qlRun = '';
+    this.qlDate = '';
+    this.qlTime = '';
+    this.qlMatched = false;
+    this.requestUpdate();
+    if (this.logger.length === 0) return Promise.resolve();
+    return this.listLoggerRuns().then((listing) => {
+      if (listing && block === this.qlBlock && !this.disposed) this.applyListing(listing);
+    });
+  }
+
+  /** The event picker's change: lists the runs again and shows the chosen event's. */
+  async updateQlRunNumbers(): Promise<void> {
+    const block = this.qlBlock;
+    await this.relistRuns(() => block === this.qlBlock && !this.disposed);
+  }
+
+  /** The run picker's change: the chosen run's date and time in the box. */
+  updateQlRunInfo(): void {
+    const info = this.qlRun ? (this.deps.parseQlRunName ?? readRunName)(this.qlRun) : undefined;
+    this.qlDate = info?.date ?? '';
+    this.qlTime = info?.time ?? '';
+    this.requestUpdate();
+  }
+
+  /** The Import button: the chosen run file's values into the block's fields, then the range check of an edited run. */
+  quellonImport(): Promise<void> {
+    const version = this.form.version;
+    return this.importRun(() => !this.disposed && this.form.version === version);
+  }
+
+  /**
+   * Matches the run time (local ms; without it, the form's date and time) to
+   * the nearest logger run: within 15 minutes it is selected, marked and
+   * imported; within 3 days only its event is selected. Settles when done.
+   */
+  setQuellonRunToTime(ms?: number): Promise<void> {
+    if (this.disposed || this.logger.length === 0) return Promise.resolve();
+    let when = ms;
+    if (when === undefined) {
+      const time = this.form.get('time') ?? '';
+      const parsed = parseRunDateTime(this.form.get('date') ?? '', time);
+      // Only a time without am or pm is rewritten; "12:05" stays noon as typed.
+      if (parsed.rewritten !== undefined && !/^(am|pm)$/i.test(time.slice(-2))) this.form.set('time', parsed.rewritten);
+      when = runTimestamp(parsed);
+    }
+    const seq = ++this.qlMatchSeq;
+    const version = this.form.version;
+    return this.matchRun(when, () => !this.disposed && this.form.version === version && seq === this.qlMatchSeq);
+  }
+
+  private async matchRun(when: number, current: () => boolean): Promise<void> {
+    if (!Number.isFinite(when)) return;
+    const listing = await this.listLoggerRuns();
+    if (!listing || !current()) return;
+    const match = nearestLoggerRun(when, listing.runs);
+    if (match.outcome === 'none') return;
+    // The run picker is rebuilt from a new listing before the run is chosen in it.
+    if (!(await this.relistRuns(current, match.run.eventName)) || match.outcome === 'event') return;
+    if (!this.qlRuns.some((r) => r.id === match.run.id && r.eventName === this.qlEvent)) return;
+    this.qlRun = match.run.id;
+    this.updateQlRunInfo();
+    this.qlMatched = true;
+    await this.importRun(current);
+  }
+
+  /**
+   * Lists the runs again into the pickers, with `event` chosen when given,
+   * while `current`; false when nothing was listed or it no longer is.
+   */
+  private async relistRuns(current: () => boolean, event?: string): Promise<boolean> {
+    const listing = await this.listLoggerRuns();
+    if (!listing || !current()) return false;
+    if (event !== undefined) this.qlEvent = event;
+    this.applyListing(listing);
+    return true;
+  }
+
+  /** The pickers from a listing; the chosen event and run stay chosen while they are listed. */
+  private applyListing({ runs, events }: LoggerListing): void {
+    this.qlRuns = runs;
+    this.qlEvents = events;
+    if (!events.includes(this.qlEvent)) this.qlEvent = events[0] ?? '';
+    const ofEvent = runs.filter((r) => r.eventName === this.qlEvent);
+    if (!ofEvent.some((r) => r.id === this.qlRun)) this.qlRun = ofEvent[0]?.id ?? '';
+    this.updateQlRunInfo();
+  }
+
+  private listLoggerRuns(): Promise<LoggerListing | undefined> {
+    const list = this.deps.getQuellonFilenames;
+    if (!list) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      try {
+        list((runs, events) => resolve({ runs: [...runs], events: [...events] }));
+      } catch (err) {
+        this.deps.log.error('add-run', 'getQuellonFilenames', err);
+        resolve(undefined);
+      }
+    });
+  }
+
+  private async importRun(current: () => boolean): Promise<void> {
+    const file = this.qlRun;
+    const read = this.deps.getQuellonFile;
+    if (!file || !read || this.logger.length === 0) return;
+    const entries = await new Promise<QuellonRunEntry[]>((resolve) => {
+      try {
+        read(file, resolve);
+      } catch (err) {
+        this.deps.log.error('add-run', 'getQuellonFile', err);
+        resolve([]);
+      }
+    });
+    if (!current()) return;
+    // A run file is another program's: it may name only this block's own fields.
+    const own = new Set(this.logger.map((v) => v.id));
+    for (const entry of entries) {
+      const id = entry.id;
+      if (typeof id !== 'string' || !own.has(id)) {
+        this.deps.log.error('add-run', 'quellonImport', QUELLON_IMPORT_ERROR(id, 'no Quellon field of that id in this form'));
+        continue;
+      }
+      const result = typeof entry.result === 'number' && Number.isFinite(entry.result) ? String(entry.result) : entry.result;
+      if (typeof result !== 'string') {
+        this.deps.log.error('add-run', 'quellonImport', QUELLON_IMPORT_ERROR(id, 'a result that is no text or number'));
+        continue;
+      }
+      const text = formatLoggerResult(result, entry.option);
+      if (text !== undefined) this.form.set(id, text);
+    }
+    this.checkLoggerRanges(current);
+  }
+
+  /** Edited runs only: the imported values against the car's run before the edited one. */
+  private checkLoggerRanges(current: () => boolean): void {
+    const stamp = this.form.get(TIMESTAMP_FIELD) ?? '';
+    const previous = this.deps.getPreviousRunInfo;
+    if (!stamp || !previous) return;
+    const loggerVars = this.logger;
+    previous(this.tabCar, stamp, (run) => {
+      if (!current()) return;
+      const values = new Map(loggerVars.map((v) => [v.id, this.form.get(v.id) ?? '']));
+      const lines = rangeLines(loggerVars, values, (run ?? {}) as Record<string, unknown>);
+      if (lines.length > 0) void this.deps.Modal().alertModal(QUELLON_RANGE_TITLE, lines.join('\n'));
+    });
+  }
+
+  private pickLoggerEvent(e: Event): void {
+    this.qlEvent = (e.target as HTMLSelectElement).value;
+    void this.updateQlRunNumbers();
+  }
+
+  private pickLoggerRun(e: Event): void {
+    this.qlRun = (e.target as HTMLSelectElement).value;
+    this.updateQlRunInfo();
   }
 
   /**
@@ -434,6 +645,7 @@ export class AddRunElement extends LitElement {
       options,
     });
     const plain = (id: string, label: string, text = ''): RunField => ({ id, label, kind: 'text', look: 'plain', text });
+    this.logger = [];
     const fields: RunField[] = [
       picker('car', 'Car', this.tabCar, recordOptions(state.carsArray)),
       plain('date', 'Date', date),
@@ -454,13 +666,22 @@ export class AddRunElement extends LitElement {
         today: getTodaysDate(() => clock.now()),
         preload: this.preload,
       };
-      for (const block of [...layout.blocks, layout.unused]) {
-        for (const id of [...block.left, ...block.right]) {
+      const addFields = (ids: readonly string[]) => {
+        for (const id of ids) {
           const variable = state.variablesArray.get(id);
           const field = variable && createVarField({ ...variable, id }, ctx);
           if (field) fields.push(field);
         }
-      }
+      };
+      for (const block of layout.blocks) addFields([...block.left, ...block.right]);
+      // The Quellon block's fields, empty until an import; an id the form already
+      // has a field for (or a run key) gets none, so no two inputs share a name.
+      const taken = new Set(fields.map((f) => f.id));
+      this.logger = loggerVariablesOfView(view, state.categoriesArray, state.variablesArray).filter(
+        (v) => !taken.has(v.id) && !RESERVED_RUN_KEYS.has(v.id) && v.id !== 'notes',
+      );
+      for (const v of this.logger) fields.push({ id: v.id, label: v.name, kind: 'text', look: 'preloaded', text: '' });
+      addFields([...layout.unused.left, ...layout.unused.right].filter((id) => !this.isLoggerField(id)));
       fields.push(plain('notes', 'Notes'));
     }
     const headerFor = (title: string) => {
@@ -468,11 +689,16 @@ export class AddRunElement extends LitElement {
       header.changeHeaderColor(this.tabCar);
       return header;
     };
+    const blockHeaders = this.hasView ? layout.blocks.map((b) => headerFor(b.name)) : [];
+    this.loggerHeader = this.logger.length > 0 ? headerFor('Quellon') : undefined;
     this.headers = [
       headerFor('Default'),
-      ...(this.hasView ? [...layout.blocks.map((b) => headerFor(b.name)), headerFor('Notes'), headerFor('Unused')] : []),
+      ...(this.hasView
+        ? [...blockHeaders, ...(this.loggerHeader ? [this.loggerHeader] : []), headerFor('Notes'), headerFor('Unused')]
+        : []),
     ];
     this.form.build(fields);
+    void this.createQuellonWidget();
 
     if (events.length === 0) this.alertNoEvent();
     await this.getLiveWeather();
@@ -508,7 +734,7 @@ export class AddRunElement extends LitElement {
       return;
     }
     for (const missing of this.form.load(run)) this.deps.log.info(MISSING_FIELD_LOG(missing));
-    this.setQuellonRunToTime();
+    void this.setQuellonRunToTime();
   }
 
   // The racer's changes.
@@ -610,16 +836,18 @@ export class AddRunElement extends LitElement {
       ${this.hasView ? nothing : html`<p class="addRunNotice">${NO_VIEW_NOTICE}</p>`}
     </section>`;
     if (!this.hasView) return defaultBlock;
-    const unusedHeader = headers[layout.blocks.length + 1];
+    const notesHeader = headers[layout.blocks.length + (this.loggerHeader ? 1 : 0)];
+    const unusedHeader = headers[layout.blocks.length + (this.loggerHeader ? 2 : 1)];
+    const unused = (ids: readonly string[]) => ids.filter((id) => !this.isLoggerField(id));
     return html`${defaultBlock}
       ${layout.blocks.map(
         (block, i) => html`<section class="addRunBlock" style="min-height: ${block.minHeight}px">
           ${headers[i]}${this.columns(block.left, block.right)}
         </section>`,
       )}
-      ${this.createQuellonWidget()}
+      ${this.quellonBlock()}
       <section class="addRunBlock addRunNotes">
-        ${headers[layout.blocks.length]}
+        ${notesHeader}
         <textarea
           name="fieldnotes"
           class="runField plain"
@@ -638,8 +866,44 @@ export class AddRunElement extends LitElement {
         </div>
       </section>
       <section class="addRunBlock addRunUnused" style="min-height: ${layout.unused.minHeight}px">
-        ${unusedHeader}${this.columns(layout.unused.left, layout.unused.right)} ${this.fieldTemplate(TIMESTAMP_FIELD)}
+        ${unusedHeader}${this.columns(unused(layout.unused.left), unused(layout.unused.right))} ${this.fieldTemplate(TIMESTAMP_FIELD)}
       </section>`;
+  }
+
+  private isLoggerField(id: string): boolean {
+    return this.logger.some((v) => v.id === id);
+  }
+
+  /** The Quellon block: the fields in two columns, the event picker, the run's date and time, the run picker and the buttons. */
+  private quellonBlock(): TemplateResult | typeof nothing {
+    if (this.logger.length === 0) return nothing;
+    const ids = this.logger.map((v) => v.id);
+    const { left, minHeight } = loggerColumns(ids.length);
+    const runs = this.qlRuns.filter((r) => r.eventName === this.qlEvent);
+    return html`<section class="addRunBlock addRunQuellon" style="min-height: ${minHeight}px">
+      ${this.loggerHeader}${this.columns(ids.slice(0, left), ids.slice(left))}
+      <div class="quellonPicker">
+        <select name="quellonEvent" class="runField plain" @change=${(e: Event) => this.pickLoggerEvent(e)}>
+          ${this.qlEvents.map((name) => html`<option .value=${name} .selected=${name === this.qlEvent}>${name}</option>`)}
+        </select>
+      </div>
+      <div class="quellonRunRow">
+        <div class="quellonRunInfo${this.qlMatched ? ' matched' : ''}">
+          <span class="quellonDate">Date: ${this.qlDate}</span>
+          <span class="quellonTime">Time: ${this.qlTime}</span>
+        </div>
+        <label class="quellonRunNumber">
+          <span>Run #</span>
+          <select name="quellonRun" class="runField plain" @change=${(e: Event) => this.pickLoggerRun(e)}>
+            ${runs.map((r) => html`<option .value=${r.id} .selected=${r.id === this.qlRun}>${r.runNum}</option>`)}
+          </select>
+        </label>
+      </div>
+      <div class="quellonButtons">
+        <button type="button" name="buttonQuellonClear" title="Clear">Clear</button>
+        <button type="button" name="buttonQuellonImport" title="Import Quellon Data" @click=${() => this.quellonImport()}>Import</button>
+      </div>
+    </section>`;
   }
 
   protected override updated(): void {
@@ -663,6 +927,8 @@ export class AddRunElement extends LitElement {
     if (this.disposed) return;
     this.disposed = true;
     this.buildSeq++;
+    this.qlBlock++;
+    this.qlMatchSeq++;
     this.inFlight = undefined;
     this.form.retire();
     for (const handle of this.quickSteps) this.deps.clock.clearTimeout(handle);
