@@ -214,7 +214,7 @@ function charted(o: Options = {}) {
   placed.push(panel, scope);
   panel.updateEventScope(scope);
   const live = (s: Record<string, unknown>) => events.dispatchEvent(new CustomEvent('gotWeatherData', { detail: s }));
-  return { panel, scope, logs, runQueries, dayReads, lastHourReads, loaded, events, live, ...w };
+  return { panel, scope, cache, logs, runQueries, dayReads, lastHourReads, loaded, events, live, ...w };
 }
 
 // Lets the run query's answer (a promise) arrive.
@@ -559,6 +559,109 @@ describe('the zoom', () => {
     expect(to).toBeLessThan(T0 + 59 * MINUTE);
     expect(instances.map(windowOf)).toEqual(instances.map(() => [from, to]));
     expect(Number.isInteger(from) && Number.isInteger(to)).toBe(true);
+  });
+});
+
+describe('the zoom across redraws', () => {
+  // A day being logged: the minute's sample comes, and the panel reads the day again.
+  async function zoomedIn() {
+    const days = new Map([[0, day(60)]]);
+    const runs: Array<Record<string, unknown>> = [{ timestamp: T0 + 4 * MINUTE + 30_000, round: '3', foot660: '6.512' }];
+    const t = charted({ days, runs });
+    t.scope.currentRaceEvent = 0;
+    t.panel.expand();
+    await settle();
+    const instances = t.panel.charts.map((c) => c.instance as EChartsType);
+    const width = instances[1].getDom().clientWidth;
+    // Two drags: two zoom steps, each one back step.
+    dragAcross(instances[1], width * 0.2, width * 0.8);
+    const first = windowOf(instances[1]);
+    dragAcross(instances[1], width * 0.3, width * 0.6);
+    const second = windowOf(instances[1]);
+    expect(second[0]).toBeGreaterThan(first[0]);
+    const logged = async (n: number, position = 0) => {
+      days.set(position, day(n));
+      t.events.dispatchEvent(new CustomEvent('addedData', { detail: position }));
+      await settle();
+    };
+    return { ...t, days, runs, instances, first, second, logged };
+  }
+  // The toolbox's back button ("Reset Zoom"), found where the chart draws it and clicked at its middle.
+  const back = (instance: EChartsType) => {
+    type Hover = { target?: { __title?: string } } | undefined;
+    const zr = instance.getZr() as unknown as { handler: { findHover(x: number, y: number): Hover } };
+    const width = instance.getDom().clientWidth;
+    const hits: number[][] = [];
+    for (let y = 0; y < 34; y++)
+      for (let x = width - 80; x < width; x++) if (zr.handler.findHover(x, y)?.target?.__title === 'Reset Zoom') hits.push([x, y]);
+    if (!hits.length) throw new Error('no back button');
+    const mid = (i: number) => hits.reduce((sum, h) => sum + h[i], 0) / hits.length;
+    clickAt(instance, [mid(0), mid(1)]);
+  };
+  const full = (n: number) => [T0, T0 + (n - 1) * MINUTE];
+
+  it("a minute's redraw of the day on screen keeps every chart's window, the new sample drawn, and each back step still goes back", async () => {
+    const { panel, instances, first, second, logged, runs } = await zoomedIn();
+    await logged(61);
+    // The next minute also brings a run, and the first one is gone: the labels follow.
+    runs.splice(0, 1, { timestamp: T0 + 59 * MINUTE, round: '4', foot660: '6.498' });
+    await logged(62);
+    const temp = drawn(chart(panel, 'temperature'))[0];
+    expect((temp.data as unknown[]).length).toBe(62);
+    expect(((temp.markPoint as Opt).data as Array<{ name: string }>).map((d) => d.name)).toEqual(['4\n6.498']);
+    expect(instances.map(windowOf)).toEqual(instances.map(() => second));
+    back(instances[1]);
+    expect(instances.map(windowOf)).toEqual(instances.map(() => first));
+    back(instances[1]);
+    expect(instances.map(windowOf)).toEqual(instances.map(() => full(62)));
+  });
+
+  it('the redraw at an expand keeps the window; so does a redraw while compressed, drawn at the next expand', async () => {
+    const { panel, instances, second, logged } = await zoomedIn();
+    panel.compress();
+    await logged(61);
+    panel.expand();
+    await settle();
+    expect(instances.map(windowOf)).toEqual(instances.map(() => second));
+  });
+
+  it.each([
+    [
+      'a weather day chosen, even the one shown',
+      async (t: Awaited<ReturnType<typeof zoomedIn>>) => {
+        t.panel.singleShotUpdateBottomGraphData({ detail: 0 });
+        t.panel.refreshBottomGraphData();
+      },
+    ],
+    [
+      'another race event matching the day',
+      async (t: Awaited<ReturnType<typeof zoomedIn>>) => {
+        t.cache.eventsArray.set('ev6', { id: 'ev6', dateStart: '03/05/26', dateEnd: '03/05/26' });
+        await t.logged(60);
+      },
+    ],
+    [
+      'the live view, then the day again',
+      async (t: Awaited<ReturnType<typeof zoomedIn>>) => {
+        t.panel.useLiveData();
+        await t.logged(60);
+      },
+    ],
+    [
+      'a new weather day being logged',
+      async (t: Awaited<ReturnType<typeof zoomedIn>>) => {
+        t.scope.currentRaceEvent = 1;
+        await t.logged(60, 1);
+      },
+    ],
+  ])('%s starts unzoomed', async (_, change) => {
+    const t = await zoomedIn();
+    await change(t);
+    await settle();
+    expect(t.instances.map(windowOf)).toEqual(t.instances.map(() => full(60)));
+    // No back step is left from the old zoom.
+    back(t.instances[1]);
+    expect(t.instances.map(windowOf)).toEqual(t.instances.map(() => full(60)));
   });
 });
 

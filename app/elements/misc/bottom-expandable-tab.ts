@@ -88,6 +88,14 @@ export interface HistoryChart {
   /** The chart's whole option as last drawn (applied while the section shows). */
   option?: ReturnType<typeof historyChartOption>;
   applied: boolean;
+  /** The option starts the chart anew (unzoomed) when applied; otherwise it is merged, keeping the zoom and its back steps. */
+  fresh: boolean;
+}
+
+/** What the history charts show: a weather day and its race event. */
+interface ShownDay {
+  day: number | string;
+  event: string;
 }
 
 interface ZoomItem {
@@ -150,6 +158,8 @@ export class BottomExpandableTabElement extends LitElement {
   private disposed = false;
   // A newer drawing (or the live view) makes an older day read's answer stale.
   private drawing = 0;
+  /** The weather day and event the charts were last drawn for by a day read; undefined after any other drawing. */
+  private shown: ShownDay | undefined;
   private zoomSyncing = false;
 
   // The live graph.
@@ -189,9 +199,10 @@ export class BottomExpandableTabElement extends LitElement {
         const day = positionOf(event?.detail);
         if (day === undefined) return;
         this.currentDay = day;
-        this.fetchDay(day);
+        // A day the racer chose starts unzoomed, even the one shown.
+        this.fetchDay(day, false);
       },
-      refreshBottomGraphData: () => this.fetchDay(this.currentDay),
+      refreshBottomGraphData: () => this.fetchDay(this.currentDay, true),
       addPlotLine: (timestamp: number) => this.plotLine(timestamp),
       dispose: () => this.end(),
     });
@@ -252,7 +263,7 @@ export class BottomExpandableTabElement extends LitElement {
       box.dataset.key = key;
       box.append(heading, canvas);
       this.chartsSection.append(box);
-      return { key, title, box, canvas, points: [], applied: false };
+      return { key, title, box, canvas, points: [], applied: false, fresh: true };
     });
   }
 
@@ -271,21 +282,24 @@ export class BottomExpandableTabElement extends LitElement {
     const day = positionOf(event?.detail);
     if (day === undefined || day !== positionOf(this.scope?.currentRaceEvent)) return;
     this.currentDay = day;
-    this.fetchDay(day);
+    this.fetchDay(day, true);
   }
 
-  private fetchDay(day: number | string): void {
+  /** Reads and draws a weather day; `keepZoom`: a redraw of the day and event on screen keeps the racer's zoom. */
+  private fetchDay(day: number | string, keepZoom: boolean): void {
     if (this.disposed) return;
+    // Asked to start anew: so does every drawing until this one is on screen.
+    if (!keepZoom) this.shown = undefined;
     try {
       this.deps.getRaceWeatherData(day, (record) => {
-        if (!this.disposed) this.draw(record);
+        if (!this.disposed) this.draw(record, { day, keepZoom });
       });
     } catch (err) {
       this.deps.log.error(FILE, 'getRaceWeatherData', err);
     }
   }
 
-  private draw(record: { detail?: unknown } | undefined): void {
+  private draw(record: { detail?: unknown } | undefined, read?: { day: number | string; keepZoom: boolean }): void {
     if (this.disposed) return;
     const { tables, log } = this.deps;
     const samples: SampleMap = record?.detail instanceof Map ? (record.detail as SampleMap) : new Map();
@@ -303,7 +317,11 @@ export class BottomExpandableTabElement extends LitElement {
     const withRuns = (runs: unknown) => {
       if (drawn || drawing !== this.drawing || this.disposed) return;
       drawn = true;
-      this.drawCharts(samples, runsOf(runs), colour);
+      // The minute's redraw of the day and event on screen keeps the zoom; any other drawing starts unzoomed.
+      const shown = this.shown;
+      const keepZoom = !!read?.keepZoom && shown !== undefined && shown.day === read.day && shown.event === eventId;
+      this.shown = read ? { day: read.day, event: eventId } : undefined;
+      this.drawCharts(samples, runsOf(runs), colour, keepZoom);
     };
     try {
       const answer = this.deps.findEventRuns(this.tabCar as string, eventId, withRuns);
@@ -319,7 +337,7 @@ export class BottomExpandableTabElement extends LitElement {
     }
   }
 
-  private drawCharts(samples: SampleMap, runs: Array<Record<string, unknown>>, labelColour: string): void {
+  private drawCharts(samples: SampleMap, runs: Array<Record<string, unknown>>, labelColour: string, keepZoom: boolean): void {
     const entries = [...samples];
     for (const chart of this.charts) {
       const points: Point[] = entries.map(([time, sample]) => [
@@ -327,21 +345,28 @@ export class BottomExpandableTabElement extends LitElement {
         pointValue((sample as unknown as Record<string, unknown>)?.[chart.key]),
       ]);
       chart.points = points;
-      this.setChart(chart, historyChartOption({ title: chart.title, points, marks: runMarks(points, runs), labelColour }));
+      this.setChart(chart, historyChartOption({ title: chart.title, points, marks: runMarks(points, runs), labelColour }), keepZoom);
     }
   }
 
   private showLive(): void {
     this.drawing++;
+    this.shown = undefined;
     this.working = new Map();
     for (const chart of this.charts) {
       chart.points = [];
-      this.setChart(chart, historyChartOption({ title: chart.title, points: [], marks: [], labelColour: runLabelColour(undefined) }));
+      this.setChart(
+        chart,
+        historyChartOption({ title: chart.title, points: [], marks: [], labelColour: runLabelColour(undefined) }),
+        false,
+      );
     }
   }
 
-  private setChart(chart: HistoryChart, option: ReturnType<typeof historyChartOption>): void {
+  private setChart(chart: HistoryChart, option: ReturnType<typeof historyChartOption>, keepZoom: boolean): void {
     chart.option = option;
+    // An option still waiting for the section to show that starts anew keeps doing so.
+    chart.fresh = !keepZoom || (chart.fresh && !chart.applied);
     chart.applied = false;
     if (this.isExpanded) this.apply(chart);
   }
@@ -350,9 +375,12 @@ export class BottomExpandableTabElement extends LitElement {
   private apply(chart: HistoryChart): void {
     if (!chart.option) return;
     const instance = this.instanceOf(chart);
-    instance.setOption(chart.option, { notMerge: true });
+    // A whole new option forgets the zoom window and its back steps; merged, the
+    // series, marks and time range change under the zoom the racer chose.
+    instance.setOption(chart.option, chart.fresh ? { notMerge: true } : {});
     keepDragZoom(instance);
     chart.applied = true;
+    chart.fresh = false;
   }
 
   private instanceOf(chart: HistoryChart): EChartsType {
@@ -526,7 +554,7 @@ export class BottomExpandableTabElement extends LitElement {
       if (!chart.applied) this.apply(chart);
     }
     this.dispatchEvent(new CustomEvent('change'));
-    this.fetchDay(this.currentDay);
+    this.fetchDay(this.currentDay, true);
   }
 
   private shut(): void {

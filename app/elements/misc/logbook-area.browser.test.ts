@@ -16,6 +16,7 @@ import { type CarId, createState } from '../../state';
 import { areaOf, idOf, labelOf, link, setLabel, tabOfScreen } from '../tabs/activeTab';
 import {
   BACK_ERROR,
+  COLUMN_BATCH,
   changeEventError,
   createLogbookFactory,
   FORWARD_ERROR,
@@ -398,6 +399,32 @@ describe('the event list', () => {
   });
 });
 
+describe('the toolbar', () => {
+  // The logbook beside the side panel of a window of the shell's start size, with the whole window, and in a narrow one.
+  it.each([
+    [908, 1],
+    [1228, 1],
+    [560, 2],
+  ])('at %i px holds every control in %i line(s), none cut off, with a long view name', async (width, lines) => {
+    w.state.viewsArray.set('long', { id: 'long', name: 'My Very Long Named Log View For The Whole Season Of Racing', type: [] });
+    const o = await openEvent();
+    o.lb.style.width = `${width}px`;
+    const bar = o.lb.querySelector('.logbookToolbar') as HTMLElement;
+    const outer = bar.getBoundingClientRect();
+    const boxes = [...bar.children].map((c) => c.getBoundingClientRect());
+    let seen = 0;
+    let bottom = Number.NEGATIVE_INFINITY;
+    for (const box of boxes) {
+      if (box.top >= bottom) seen++;
+      bottom = Math.max(bottom, box.bottom);
+      expect([box.left >= outer.left, box.right <= outer.right, box.width > 0]).toEqual([true, true, true]);
+    }
+    expect(seen).toBe(lines);
+    expect(o.views().getBoundingClientRect().width).toBeLessThanOrEqual(160);
+    expect(o.views().getBoundingClientRect().width).toBeGreaterThanOrEqual(72);
+  });
+});
+
 describe('the search view', () => {
   it('searches its own car with the saved parameters, newest run first under a Date row, ruled on top in the car colour', async () => {
     const car = w.state.carsArray.get('1');
@@ -427,6 +454,76 @@ describe('the search view', () => {
         (l) => l.startsWith('ERROR: Logbook Search - for looping going through the categoriesArray - ') && l.includes('gone'),
       ),
     ).toBe(true);
+  });
+});
+
+describe('a long search', () => {
+  // Two and a bit batches of runs, one second apart; each 1/8 ET 0.010 above the run before it.
+  const N = COLUMN_BATCH * 2 + 10;
+  const stamp = (k: number) => T1 + k * 1000;
+  const et = (k: number) => (12 + k * 0.01).toFixed(3);
+  const many = (db: Db) =>
+    ({
+      ...db,
+      findByObject: (_params: unknown, cb?: (r: never) => void) => {
+        const stored = Array.from({ length: N }, (_, k) => ({ runData: { timestamp: stamp(k), date: `d${k}`, foot660: et(k) } }));
+        cb?.(stored as never);
+        return Promise.resolve(stored as never);
+      },
+    }) as Db;
+  const frames = async (n = 3) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  };
+  /** Scrolls the table area to its right end until every run is drawn (or nothing more comes). */
+  const scrollToEnd = async (o: Awaited<ReturnType<typeof open>>) => {
+    for (let i = 0; i < 10 && o.columns().length < N; i++) {
+      o.area().scrollLeft = o.area().scrollWidth;
+      await frames();
+    }
+  };
+
+  it('draws the newest runs first and the older ones as the racer scrolls to them, in the same order and with working cells', async () => {
+    const o = await open({ db: many });
+    await o.choose('searcheverything');
+    await frames();
+    const newestFirst = Array.from({ length: N }, (_, c) => `round-${stamp(N - 1 - c)}`);
+    expect(o.columns()).toEqual(newestFirst.slice(0, COLUMN_BATCH));
+    expect(o.lb.drawn?.runs).toHaveLength(N);
+    expect(o.lb.querySelectorAll('thead th')).toHaveLength(COLUMN_BATCH + 1);
+    await scrollToEnd(o);
+    expect(o.columns()).toEqual(newestFirst);
+    expect([...o.lb.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
+      'Date',
+      ...Array.from({ length: N }, (_, c) => `d${N - 1 - c}`),
+    ]);
+    // A cell of the last batch selects its own run.
+    o.cell(`foot660-${stamp(0)}`).click();
+    expect(w.state.selectedCell).toMatchObject({ runTimestamp: String(stamp(0)), varTitle: 'foot660', varValue: et(0) });
+  });
+
+  it('compares the runs drawn later with their left neighbours, across the edge of a batch', async () => {
+    const o = await open({ db: many });
+    await o.choose('searcheverything');
+    await o.press('compare');
+    await scrollToEnd(o);
+    const parts = (k: number) => [...o.cell(`foot660-${stamp(k)}`).querySelectorAll('span')].map((s) => [s.className, s.textContent]);
+    // Columns COLUMN_BATCH - 1 and COLUMN_BATCH: the last of the first batch and the first of the next.
+    for (const c of [1, COLUMN_BATCH - 1, COLUMN_BATCH, N - 1]) {
+      const k = N - 1 - c;
+      expect(parts(k), `column ${c}`).toEqual([
+        ['compareDiff', '-0.010'],
+        ['compareValue', et(k)],
+      ]);
+    }
+    expect(o.lb.querySelectorAll('td.compared')).toHaveLength(N - 1);
+  });
+
+  it('Print draws every run first', async () => {
+    const o = await open({ db: many, clock: manualClock() });
+    await o.choose('searcheverything');
+    expect(o.columns()).toHaveLength(COLUMN_BATCH);
+    await o.press('print');
+    expect(o.columns()).toHaveLength(N);
   });
 });
 

@@ -50,6 +50,9 @@ export const FORWARD_ERROR = 'Error: Lobbook - trying to move forward one event:
 export const changeEventError = (id: string) =>
   `There was a problem selecting the event ${id}, and it was likely not in the list. Need to expand the list.`;
 
+/** How many runs a search view draws at a time: more than the widest screen shows. */
+export const COLUMN_BATCH = 150;
+
 /** How far one press of Down or Up scrolls the table, in pixels. */
 export const SCROLL_STEP = 250;
 
@@ -101,6 +104,15 @@ interface Drawn {
   body: TableRow[];
   runs: RunRecord[];
   notice?: string;
+}
+
+/** The painted table's rows, for drawing further run columns into them. */
+interface Grid {
+  /** The search view's Date row. */
+  dateRow?: HTMLTableRowElement;
+  rows: Array<{ tr: HTMLTableRowElement; row: TableRow }>;
+  /** How many run columns are drawn, from the left. */
+  shown: number;
 }
 
 const cellText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -155,6 +167,8 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
   private renderSeq = 0;
   private listSeq = 0;
   private painted: Drawn | undefined;
+  private grid: Grid | undefined;
+  private readonly areaSize = new ResizeObserver(() => this.drawNearColumns());
   private selectedEl: HTMLTableCellElement | undefined;
   private readonly eventList = createRef<HTMLSelectElement>();
   private readonly viewList = createRef<HTMLSelectElement>();
@@ -222,6 +236,11 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
   protected override firstUpdated(): void {
     const icons = this.iconArea.value;
     if (icons && !this.disposed) this.tools?.start(icons);
+    const area = this.tableArea.value;
+    if (area && !this.disposed) {
+      area.addEventListener('scroll', this.drawNearColumns, { passive: true, signal: this.listening.signal });
+      this.areaSize.observe(area);
+    }
   }
 
   /** The table on screen, if one is drawn. */
@@ -415,14 +434,18 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
     this.requestUpdate();
   }
 
-  // The table is built straight in the DOM: a season's search shows thousands
-  // of runs, and one element per cell is far quicker to make than a template
-  // per cell. Every stored text goes in as text, never as markup.
+  // The table is built straight in the DOM: one element per cell is far
+  // quicker to make than a template per cell. Every stored text goes in as
+  // text, never as markup. A season's search holds thousands of runs, and a
+  // table that wide takes seconds to make and to lay out, so a search view
+  // draws its newest runs first and the older ones batch by batch as the racer
+  // scrolls towards them (or the area grows); an event view draws all at once.
   private paint(): void {
     const area = this.tableArea.value;
     const d = this.drawn;
     if (!area || !d) return;
     this.painted = d;
+    this.grid = undefined;
     this.selectedEl = undefined;
     this.cells.clear();
     if (d.notice) {
@@ -441,42 +464,86 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
       table.classList.add('carRuled');
       table.style.setProperty('--logbook-rule', d.colour);
     }
+    const grid: Grid = { rows: [], shown: 0 };
     const head = document.createElement('thead');
     if (d.kind === 'search') {
       const tr = document.createElement('tr');
       tr.className = 'dateRow';
       tr.append(label('Date'));
-      for (const run of d.runs) {
-        const th = document.createElement('th');
-        th.textContent = cellText(run.date);
-        tr.append(th);
-      }
+      grid.dateRow = tr;
       head.append(tr);
-    } else for (const row of d.head) head.append(this.row(row, d.runs));
+    } else for (const row of d.head) head.append(this.row(row, grid));
     const body = document.createElement('tbody');
-    for (const row of d.body) body.append(this.row(row, d.runs));
+    for (const row of d.body) body.append(this.row(row, grid));
     table.append(head, body);
     table.addEventListener('click', this.onTableClick);
+    this.grid = grid;
+    this.drawColumns(d.kind === 'search' ? COLUMN_BATCH : d.runs.length);
     area.replaceChildren(table);
   }
 
-  private row(row: TableRow, runs: readonly RunRecord[]): HTMLTableRowElement {
+  private row(row: TableRow, grid: Grid): HTMLTableRowElement {
     const tr = document.createElement('tr');
     if (row.categoryTop) tr.className = 'categoryTop';
     tr.append(label(row.label));
-    runs.forEach((run, col) => {
-      const td = document.createElement('td');
-      td.className = 'logbookCell';
-      const key = `${row.variable}-${cellText(run.timestamp)}`;
-      td.dataset.key = key;
-      td.dataset.variable = row.variable;
-      td.dataset.col = String(col);
-      td.textContent = cellText(run[row.variable]);
-      tr.append(td);
-      // A variable listed twice in a view keeps its first cell.
-      if (!this.cells.has(key)) this.cells.set(key, td);
-    });
+    grid.rows.push({ tr, row });
     return tr;
+  }
+
+  /** Draws the painted table's run columns up to `to` (exclusive), after those already drawn. */
+  private drawColumns(to: number): void {
+    const d = this.painted;
+    const grid = this.grid;
+    if (!d || !grid) return;
+    const from = grid.shown;
+    const end = Math.min(to, d.runs.length);
+    if (end <= from) return;
+    const runs = d.runs.slice(from, end);
+    if (grid.dateRow) {
+      for (const run of runs) {
+        const th = document.createElement('th');
+        th.textContent = cellText(run.date);
+        grid.dateRow.append(th);
+      }
+    }
+    for (const { tr, row } of grid.rows) {
+      runs.forEach((run, i) => {
+        const td = document.createElement('td');
+        td.className = 'logbookCell';
+        const key = `${row.variable}-${cellText(run.timestamp)}`;
+        td.dataset.key = key;
+        td.dataset.variable = row.variable;
+        td.dataset.col = String(from + i);
+        td.textContent = cellText(run[row.variable]);
+        tr.append(td);
+        // A variable listed twice in a view keeps its first cell.
+        if (!this.cells.has(key)) this.cells.set(key, td);
+      });
+    }
+    grid.shown = end;
+    if (from > 0) this.tools?.columnsDrawn(from);
+  }
+
+  /** Another batch of runs while the drawn ones end less than one area's width past its right edge. */
+  private drawNearColumns = (): void => {
+    const area = this.tableArea.value;
+    const total = this.painted?.runs.length ?? 0;
+    while (area && this.grid && this.grid.shown < total && area.clientWidth > 0) {
+      if (area.scrollWidth - area.scrollLeft - area.clientWidth >= area.clientWidth) return;
+      this.drawColumns(this.grid.shown + COLUMN_BATCH);
+    }
+  };
+
+  /** Every run of the painted table drawn (printing shows the whole table). */
+  drawAllColumns(): void {
+    this.drawColumns(this.painted?.runs.length ?? 0);
+  }
+
+  /** The shown text of a value cell, from its run: a compared cell shows more. */
+  valueText(cell: HTMLTableCellElement): string {
+    const run = this.painted?.runs[Number(cell.dataset.col)];
+    const variable = cell.dataset.variable;
+    return run && variable !== undefined ? cellText(run[variable]) : (cell.textContent ?? '');
   }
 
   private logLayout(kind: Drawn['kind'], layout: Layout): void {
@@ -585,6 +652,7 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
     if (this.disposed) return;
     this.disposed = true;
     this.listening.abort();
+    this.areaSize.disconnect();
     this.tools?.dispose();
   }
 }

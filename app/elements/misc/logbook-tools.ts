@@ -146,16 +146,30 @@ export class LogbookTools {
     }
     const table = this.lb.table;
     if (!table) return;
+    this.markCompared(table, 0);
+    this.comparedTable = table;
+  }
+
+  /** The logbook drew more run columns from `from` on: a compared table compares them too. */
+  columnsDrawn(from: number): void {
+    if (this.compared && this.comparedTable) this.markCompared(this.comparedTable, from);
+  }
+
+  /** Marks the value cells of each row from column `from` on against their left neighbours. */
+  private markCompared(table: HTMLTableElement, from: number): void {
     for (const tr of table.rows) {
       const cells = [...tr.cells].filter((c): c is HTMLTableCellElement => c.tagName === 'TD' && c.classList.contains('logbookCell'));
-      if (cells.length === 0) continue;
+      if (cells.length <= from) continue;
       const rowLabel = tr.querySelector('th')?.textContent ?? '';
+      // From the left neighbour of the first new cell: a cell compared already shows more than its value.
+      const start = Math.max(0, from - 1);
       const marks = compareRow(
-        cells.map((c) => c.textContent ?? ''),
+        cells.slice(start).map((c) => this.lb.valueText(c)),
         rowLabel,
       );
       marks.forEach((mark, i) => {
-        const td = cells[i];
+        if (start + i < from) return;
+        const td = cells[start + i];
         if (mark.kind === 'differs') td.classList.add('compareDiffers');
         else if (mark.kind === 'number') {
           const diff = document.createElement('span');
@@ -169,7 +183,6 @@ export class LogbookTools {
         }
       });
     }
-    this.comparedTable = table;
   }
 
   // ── the logger range tint ──────────────────────────────────────────────
@@ -290,6 +303,8 @@ export class LogbookTools {
   // ── print ──────────────────────────────────────────────────────────────
 
   private print(): void {
+    // The paper shows every run, also those a long search has not drawn yet.
+    this.lb.drawAllColumns();
     const screen = this.lb.app;
     screen?.classList.add(PRINT_LAYOUT);
     this.later(PRINT_WAIT_MS, () => {
