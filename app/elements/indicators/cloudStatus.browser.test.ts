@@ -538,6 +538,25 @@ describe('logos', () => {
     expect(logo.dataset.src).toBe(LOGO_DISCONNECTED);
   });
 
+  it('a burst of page changes reads no logo box until the next frame, which places the line under the newest logo', async () => {
+    addLogo({ left: 10, top: 20 });
+    const { cs } = setup();
+    cs.message('Synced');
+    await settle();
+    const later = addLogo({ left: 40, top: 60 });
+    const reads = vi.spyOn(later, 'getBoundingClientRect');
+    // A widget drawing itself: many separate changes of the page.
+    for (let i = 0; i < 50; i++) {
+      document.body.append(document.createElement('div'));
+      await Promise.resolve();
+    }
+    await settle();
+    expect(reads).not.toHaveBeenCalled();
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    const box = line().getBoundingClientRect();
+    expect([box.top, box.left]).toEqual([120, 40]);
+  });
+
   it('an indicator taken off the page stops watching it', async () => {
     const { cs } = setup();
     cs.setState('Online');

@@ -137,7 +137,7 @@ export function createCloudStatus(deps: CloudStatusDeps): CloudStatusObject {
   }
 
   /** Only attributes change here, and only when they differ, so the page watch cannot set itself off. */
-  function updateLogos(): void {
+  function markLogos(): void {
     const src = look().connected ? LOGO_CONNECTED : LOGO_DISCONNECTED;
     for (const logo of Array.from(logos) as HTMLElement[]) {
       setIfDifferent(logo, 'data-src', src);
@@ -147,7 +147,28 @@ export function createCloudStatus(deps: CloudStatusDeps): CloudStatusObject {
       setIfDifferent(logo, 'title', LOGO_TOOLTIP);
       logo.addEventListener('click', () => toggle());
     }
+  }
+
+  function updateLogos(): void {
+    markLogos();
     positionStatusLine();
+  }
+
+  // Placing the line reads the logo's box, which makes the browser lay the page
+  // out there and then. The page watch sees every change of every widget (a
+  // long logbook draw is thousands), so it places the line once, in the next frame,
+  // when the browser lays the page out anyway.
+  let placing = false;
+  function placeNextFrame(): void {
+    if (placing) return;
+    placing = true;
+    const view = doc.defaultView;
+    const place = () => {
+      placing = false;
+      positionStatusLine();
+    };
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(place);
+    else clock.setTimeout(place, 0);
   }
 
   function setState(next: CloudState): void {
@@ -324,7 +345,8 @@ export function createCloudStatus(deps: CloudStatusDeps): CloudStatusObject {
         return;
       }
       if (records.every((r) => own.some((o) => o.contains(r.target)))) return;
-      updateLogos();
+      markLogos();
+      placeNextFrame();
     });
     watch.observe(doc.body, { childList: true, subtree: true });
     doc.defaultView?.addEventListener('resize', () => positionStatusLine());
