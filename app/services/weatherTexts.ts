@@ -4,7 +4,7 @@
 // the box. The core service hands these members here.
 import { weatherLabels } from '../config/config';
 import { isStationCommand } from '../lib/integration/serial/stationCommand';
-import { type PageSettings, streamingKeys, valueText, type WeatherKeyPair } from '../lib/integration/serial/weatherPage';
+import { type PageSettings, SHORT_LABELS, streamingKeys, valueText, type WeatherKeyPair } from '../lib/integration/serial/weatherPage';
 import type { Log } from '../lib/log';
 import type { ProgramState, WeatherKey, WeatherSample } from '../state';
 import { createLatestMessage, type MessageSource } from './latestMessage';
@@ -31,30 +31,6 @@ const STANDARD_KEYS: readonly WeatherKey[] = [
   'pressAlt',
   'oxygen',
 ];
-
-/** The short list's own labels, for the four streaming variables. */
-const SHORT_LABELS: ReadonlyMap<string, string> = new Map([
-  ['temperature', 'Temp'],
-  ['humidity', 'Humidity'],
-  ['pressure', 'Pressure'],
-  ['aDR', 'ADR'],
-  ['sAECorr', 'SAE Corr'],
-  ['sTDCorr', 'Standard Corr'],
-  ['densityAlt', 'Density Alt'],
-  ['pressAlt', 'Press Alt'],
-  ['saturationVapor', 'Saturation Vapor'],
-  ['vaporPressure', 'Vapor Pressure'],
-  ['waterGrains', 'Humidity Grains'],
-  ['dewPoint', 'Dew Point'],
-  ['dryBarometer', 'Dry Barometer'],
-  ['wetBulb', 'Wet Bulb'],
-  ['windSpeed', 'Wind Speed'],
-  ['windDir', 'Wind Dir'],
-  ['headWind', 'Head Wind'],
-  ['cloud', 'Sunlight'],
-  ['perfAlt', 'Performance Alt'],
-  ['oxygen', 'Oxygen %'],
-]);
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -34,6 +34,25 @@ const DEFAULT_KEYS: readonly WeatherKey[] = [
   'wetBulb',
   'pressAlt',
 ];
+// The wind-chill and dry-barometer lists: these 16 keys, then the mod's own.
+const MOD_KEYS: readonly WeatherKey[] = [
+  'temperature',
+  'humidity',
+  'pressure',
+  'windSpeed',
+  'windDir',
+  'headWind',
+  'cloud',
+  'perfAlt',
+  'sTDCorr',
+  'densityAlt',
+  'aDR',
+  'waterGrains',
+  'dewPoint',
+  'vaporPressure',
+  'wetBulb',
+  'pressAlt',
+];
 export const STREAMING_LISTS: ReadonlyArray<readonly [mod: string, keys: readonly WeatherKey[]]> = [
   [
     'Varnoxa',
@@ -57,28 +76,7 @@ export const STREAMING_LISTS: ReadonlyArray<readonly [mod: string, keys: readonl
       'pressAlt',
     ],
   ],
-  [
-    'windchill',
-    [
-      'temperature',
-      'humidity',
-      'pressure',
-      'windSpeed',
-      'windDir',
-      'headWind',
-      'cloud',
-      'perfAlt',
-      'sTDCorr',
-      'densityAlt',
-      'aDR',
-      'waterGrains',
-      'dewPoint',
-      'vaporPressure',
-      'wetBulb',
-      'pressAlt',
-      'windChill',
-    ],
-  ],
+  ['windchill', [...MOD_KEYS, 'windChill']],
   [
     'roadTemp',
     [
@@ -102,28 +100,7 @@ export const STREAMING_LISTS: ReadonlyArray<readonly [mod: string, keys: readonl
       'roadTemp',
     ],
   ],
-  [
-    'dryBarometer',
-    [
-      'temperature',
-      'humidity',
-      'pressure',
-      'windSpeed',
-      'windDir',
-      'headWind',
-      'cloud',
-      'perfAlt',
-      'sTDCorr',
-      'densityAlt',
-      'aDR',
-      'waterGrains',
-      'dewPoint',
-      'vaporPressure',
-      'wetBulb',
-      'pressAlt',
-      'dryBarometer',
-    ],
-  ],
+  ['dryBarometer', [...MOD_KEYS, 'dryBarometer']],
 ];
 
 /** The weather keys offered with these settings, in list order. */

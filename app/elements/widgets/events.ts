@@ -10,13 +10,11 @@ import { live } from 'lit/directives/live.js';
 import { createRef, ref } from 'lit/directives/ref.js';
 import { raise } from '../../events';
 import { getTimestampFromDate, getTitleCase, getTodaysDate } from '../../lib/brellox/formats';
-import type { Clock } from '../../lib/clock';
 import type { DbService } from '../../lib/db/dbService';
-import type { Log } from '../../lib/log';
-import { recentTrackIds } from '../../lib/records/recentTracks';
 import type { ProgramState } from '../../state';
-import type { InfoHeaderElement, InfoHeaderFactory } from '../headers/info-header';
+import type { InfoHeaderElement } from '../headers/info-header';
 import { fixMembers } from '../members';
+import { confirmDelete, optionsOf, pickerRow, type RecordEditorDeps, text, trackChoices, WorkQueue } from './record-editor';
 
 /** The picker's value for an event not stored yet. */
 export const NEW_EVENT = 'newEvent';
@@ -34,16 +32,9 @@ export const replaceEventQuestion = (id: string) => `An event with the id ${id} 
 /** How many tracks of recent events the track picker lists first. */
 const RECENT_TRACKS = 8;
 
-export interface EventsDeps {
+export interface EventsDeps extends RecordEditorDeps {
   db: Pick<DbService, 'getDB' | 'addToDB' | 'deleteFromDB'>;
   state: Pick<ProgramState, 'eventsArray' | 'tracksArray'>;
-  /** The widget header's maker, looked up when an editor is made. */
-  InfoHeader(): InfoHeaderFactory | undefined;
-  clock: Pick<Clock, 'now'>;
-  /** An in-page OK/Cancel question; undefined when closed without an answer. */
-  askOption(title: string, message: string, yes: string, no: string): Promise<boolean | undefined>;
-  showAlert(title: string, message: string): Promise<void>;
-  log: Log;
   /** Where `newEventCreated` is raised (the window). */
   events: EventTarget;
 }
@@ -59,8 +50,6 @@ interface EventForm {
   points: string;
   notes: string;
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /**
  * A date the editor takes: "MM/DD/YY" by the places of its slashes (so
@@ -99,7 +88,7 @@ export class EventsElement extends LitElement {
   private readonly startField = createRef<HTMLInputElement>();
   private readonly endField = createRef<HTMLInputElement>();
   private pickers: DatePicker[] = [];
-  private chain: Promise<void> = Promise.resolve();
+  private readonly work = new WorkQueue((err) => this.deps.log.error('events', 'run', err));
   private disposed = false;
 
   constructor() {
@@ -131,7 +120,7 @@ export class EventsElement extends LitElement {
 
   /** Resolves once the work asked for so far (a save, a delete, the pickers) has finished. */
   whenIdle(): Promise<void> {
-    return this.chain;
+    return this.work.whenIdle();
   }
 
   protected override createRenderRoot() {
@@ -143,16 +132,17 @@ export class EventsElement extends LitElement {
     const f = this.form;
     return html`${this.header}
       <div class="recordEditor">
-        <div class="recordPickerRow">
-          <label for="event-picker-${s}">Select An Event:</label>
-          <select id="event-picker-${s}" class="recordPicker" ${ref(this.eventPicker)} @change=${this.onPick}>
-            ${this.eventOptions.map(([value, label]) => html`<option .value=${value}>${label}</option>`)}
-          </select>
-          <div class="recordButtons">
-            <button type="button" title="New Event" @click=${this.newEvent}>New Event</button>
-            <button type="button" title="Delete Event" @click=${this.deleteEvent}>Delete</button>
-          </div>
-        </div>
+        ${pickerRow({
+          id: `event-picker-${s}`,
+          label: 'Select An Event:',
+          picker: this.eventPicker,
+          choices: this.eventOptions,
+          onPick: this.onPick,
+          newText: 'New Event',
+          onNew: this.newEvent,
+          deleteTitle: 'Delete Event',
+          onDelete: this.deleteEvent,
+        })}
         <h4 class="recordHeading">Event Details:</h4>
         <label class="recordField" for="event-name-${s}"><span>Name</span>
           <input id="event-name-${s}" type="text" data-field="name" .value=${live(f.name)} @input=${this.onField} /></label>
@@ -166,7 +156,7 @@ export class EventsElement extends LitElement {
         </div>
         <label class="recordField" for="event-track-${s}"><span>Track</span>
           <select id="event-track-${s}" data-field="trackID" ${ref(this.trackPicker)} @change=${this.onField}>
-            ${this.trackOptions.map(([value, label]) => html`<option .value=${value}>${label}</option>`)}
+            ${optionsOf(this.trackOptions)}
           </select></label>
         <input id="event-entryFee-${s}" type="hidden" .value=${live(f.entryFee)} />
         <input id="event-payOut-${s}" type="hidden" .value=${live(f.payOut)} />
@@ -234,8 +224,7 @@ export class EventsElement extends LitElement {
     if (id === NEW_EVENT) return;
     void this.run(async () => {
       const { askOption, db, log } = this.deps;
-      if ((await askOption('Delete Event', deleteEventQuestion(id), 'OK', 'Cancel')) !== true) return;
-      if ((await askOption('Delete Event', DELETE_EVENT_WARNING, 'OK', 'Cancel')) !== true) return;
+      if (!(await confirmDelete(askOption, 'Delete Event', deleteEventQuestion(id), DELETE_EVENT_WARNING))) return;
       // False also for an event already gone (deleted on another computer): the pickers are refilled either way.
       if (!(await db.deleteFromDB('Events', id))) log.error('events', 'deleteEvent', `the event ${id} was not deleted`);
       await this.setDefaultOptions();
@@ -246,8 +235,7 @@ export class EventsElement extends LitElement {
 
   /** Runs one piece of the editor's work after the ones before it. */
   private run(work: () => Promise<void>): Promise<void> {
-    this.chain = this.chain.then(work).catch((err) => this.deps.log.error('events', 'run', err));
-    return this.chain;
+    return this.work.run(work);
   }
 
   private today(): string {
@@ -265,12 +253,7 @@ export class EventsElement extends LitElement {
     this.updateEventInfo();
     const listing = await reading;
     if (this.disposed) return;
-    const recent = recentTrackIds(state.eventsArray, RECENT_TRACKS).map((id): [string, string] => [
-      id,
-      text(state.tracksArray.get(id)?.name),
-    ]);
-    const all = [...listing.rows].reverse().map((row): [string, string] => [row.id, text(row.doc.name)]);
-    this.trackOptions = [...recent, ...all];
+    this.trackOptions = trackChoices(state, listing, RECENT_TRACKS);
     // Setting the list selects its first entry: a new event starts on the track of the newest event.
     this.form = { ...this.form, trackID: this.trackOptions[0]?.[0] ?? '' };
   }

@@ -8,14 +8,12 @@ import { createRef, ref } from 'lit/directives/ref.js';
 import { TRACK_FIELDS, type TrackField } from '../../config/trackList';
 import { getTitleCase } from '../../lib/brellox/formats';
 import { correctedBaromFor, liveCorrectedReading } from '../../lib/brellox/trackBarometer';
-import type { Clock } from '../../lib/clock';
 import type { DbService } from '../../lib/db/dbService';
 import type { StoredDoc } from '../../lib/db/records';
-import type { Log } from '../../lib/log';
-import { recentTrackIds } from '../../lib/records/recentTracks';
 import type { ProgramState } from '../../state';
-import type { InfoHeaderElement, InfoHeaderFactory } from '../headers/info-header';
+import type { InfoHeaderElement } from '../headers/info-header';
 import { fixMembers } from '../members';
+import { confirmDelete, pickerRow, type RecordEditorDeps, text, trackChoices, WorkQueue } from './record-editor';
 
 /** The picker's value for a track not stored yet. */
 export const NEW_TRACK = 'newTrack';
@@ -37,16 +35,9 @@ export const replaceTrackQuestion = (id: string) => `A track with the id ${id} a
 /** How many tracks of recent events the picker lists first. */
 const RECENT_TRACKS = 5;
 
-export interface TracksDeps {
+export interface TracksDeps extends RecordEditorDeps {
   db: Pick<DbService, 'getDB' | 'getByID' | 'addToDB' | 'deleteFromDB'>;
   state: Pick<ProgramState, 'eventsArray' | 'tracksArray' | 'latestWeather'>;
-  /** The widget header's maker, looked up when an editor is made. */
-  InfoHeader(): InfoHeaderFactory | undefined;
-  clock: Pick<Clock, 'now'>;
-  /** An in-page OK/Cancel question; undefined when closed without an answer. */
-  askOption(title: string, message: string, yes: string, no: string): Promise<boolean | undefined>;
-  showAlert(title: string, message: string): Promise<void>;
-  log: Log;
 }
 
 type FormField = Exclude<TrackField, '_id'>;
@@ -69,8 +60,6 @@ function emptyForm(): TrackForm {
   form.addressState = 'AL';
   return form;
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export type TracksFactory = () => TracksElement;
 
@@ -98,7 +87,7 @@ export class TracksElement extends LitElement {
   private readonly created = new Map<number, string>();
   // Changes are stored one after another, so a save never reads a record
   // that an earlier change of the same track is still writing.
-  private chain: Promise<void> = Promise.resolve();
+  private readonly work = new WorkQueue((err) => this.deps.log.error('tracks', 'run', err));
   private pending = 0;
   private loadSeq = 0;
   private disposed = false;
@@ -129,7 +118,7 @@ export class TracksElement extends LitElement {
 
   /** Resolves once every change made so far is stored and the form shows the store. */
   whenIdle(): Promise<void> {
-    return this.chain;
+    return this.work.whenIdle();
   }
 
   protected override createRenderRoot() {
@@ -144,16 +133,17 @@ export class TracksElement extends LitElement {
         <input id="track-${field}-${s}" type="text" data-field=${field} .value=${live(f[field])} @input=${this.onTyping} @change=${this.onField} /></label>`;
     return html`${this.header}
       <div class="recordEditor">
-        <div class="recordPickerRow">
-          <label for="track-picker-${s}">Select A Track:</label>
-          <select id="track-picker-${s}" class="recordPicker" ${ref(this.picker)} @change=${this.onPick}>
-            ${this.options.map(([value, label]) => html`<option .value=${value}>${label}</option>`)}
-          </select>
-          <div class="recordButtons">
-            <button type="button" title="New Track" @click=${this.newTrack}>New Track</button>
-            <button type="button" title="Delete Track" @click=${this.deleteTrack}>Delete</button>
-          </div>
-        </div>
+        ${pickerRow({
+          id: `track-picker-${s}`,
+          label: 'Select A Track:',
+          picker: this.picker,
+          choices: this.options,
+          onPick: this.onPick,
+          newText: 'New Track',
+          onNew: this.newTrack,
+          deleteTitle: 'Delete Track',
+          onDelete: this.deleteTrack,
+        })}
         <h4 class="recordHeading">Track Details:</h4>
         ${input('name', 'Name')} ${input('website', 'Website')} ${input('addressStreet', 'Address')}
         <div class="recordLine">
@@ -238,8 +228,7 @@ export class TracksElement extends LitElement {
     if (id === NEW_TRACK) return;
     void this.run(async () => {
       const { askOption, db, log } = this.deps;
-      if ((await askOption('Delete Track', deleteQuestion(id), 'OK', 'Cancel')) !== true) return;
-      if ((await askOption('Delete Track', DELETE_TRACK_WARNING, 'OK', 'Cancel')) !== true) return;
+      if (!(await confirmDelete(askOption, 'Delete Track', deleteQuestion(id), DELETE_TRACK_WARNING))) return;
       // False also for a track already gone (deleted on another computer): the picker is refilled either way.
       if (!(await db.deleteFromDB('Tracks', id))) log.error('tracks', 'deleteTrack', `the track ${id} was not deleted`);
       await this.setDefaultOptions();
@@ -250,20 +239,14 @@ export class TracksElement extends LitElement {
 
   /** Runs one piece of the editor's work after the ones before it. */
   private run(work: () => Promise<void>): Promise<void> {
-    this.chain = this.chain.then(work).catch((err) => this.deps.log.error('tracks', 'run', err));
-    return this.chain;
+    return this.work.run(work);
   }
 
   private async setDefaultOptions(): Promise<void> {
     const { db, state } = this.deps;
     const listing = await db.getDB('Tracks');
     if (this.disposed) return;
-    const recent = recentTrackIds(state.eventsArray, RECENT_TRACKS).map((id): [string, string] => [
-      id,
-      text(state.tracksArray.get(id)?.name),
-    ]);
-    const all = [...listing.rows].reverse().map((row): [string, string] => [row.id, text(row.doc.name)]);
-    this.options = [...recent, ...all, [NEW_TRACK, 'New Track']];
+    this.options = [...trackChoices(state, listing, RECENT_TRACKS), [NEW_TRACK, 'New Track']];
     this.selected = this.options[0][0];
     if (this.selected === NEW_TRACK) this.session++;
     await this.updateTrackInfo(false);

@@ -93,16 +93,8 @@ export function runCompleter(oldPartialET: unknown, oldFullET: unknown, oldFullM
 
 type Times = [number, number, number, number, number, number, number, number, number, number, number, number];
 
-function times(args: unknown[]): Times {
-  return args.map(asNumber) as Times;
-}
-
-/**
- * Completes a lifted run by segment speeds: its last full segment, against the
- * same segment of the good run, scales the good run's speed over the next one.
- * The MPH arguments take no part.
- */
-export function runCompleterBeta(
+/** The segment completers' twelve arguments: the good run's marks, then the lifted run's. */
+type CompleterArgs = [
   old60: unknown,
   old330: unknown,
   old660: unknown,
@@ -115,21 +107,20 @@ export function runCompleterBeta(
   new660: unknown,
   newMPH: unknown,
   new1000: unknown,
-): string {
-  const [o60, o330, o660, , o1000, o1320, , n60, n330, n660, , n1000] = times([
-    old60,
-    old330,
-    old660,
-    oldMPH,
-    old1000,
-    old1320,
-    oldMPH14,
-    new60,
-    new330,
-    new660,
-    newMPH,
-    new1000,
-  ]);
+];
+
+/** The completers' arguments as numbers; one not passed reads as NaN, as `asNumber(undefined)` does. */
+function times(args: CompleterArgs): Times {
+  return Array.from({ length: 12 }, (_, i) => asNumber(args[i])) as Times;
+}
+
+/**
+ * Completes a lifted run by segment speeds: its last full segment, against the
+ * same segment of the good run, scales the good run's speed over the next one.
+ * The MPH arguments take no part.
+ */
+export function runCompleterBeta(...args: CompleterArgs): string {
+  const [o60, o330, o660, , o1000, o1320, , n60, n330, n660, , n1000] = times(args);
   const g1 = 270 / (o330 - o60);
   const g2 = 330 / (o660 - o330);
   const g3 = 340 / (o1000 - o660);
@@ -148,34 +139,8 @@ export function runCompleterBeta(
  * Completes a lifted run by segment differences: the good run's time at the
  * finish plus what the lifted run lost at the mark two segments back.
  */
-export function runCompleterVintrop(
-  old60: unknown,
-  old330: unknown,
-  old660: unknown,
-  oldMPH: unknown,
-  old1000: unknown,
-  old1320: unknown,
-  oldMPH14: unknown,
-  new60: unknown,
-  new330: unknown,
-  new660: unknown,
-  newMPH: unknown,
-  new1000: unknown,
-): string {
-  const [o60, o330, o660, , o1000, o1320, , n60, n330, n660, , n1000] = times([
-    old60,
-    old330,
-    old660,
-    oldMPH,
-    old1000,
-    old1320,
-    oldMPH14,
-    new60,
-    new330,
-    new660,
-    newMPH,
-    new1000,
-  ]);
+export function runCompleterVintrop(...args: CompleterArgs): string {
+  const [o60, o330, o660, , o1000, o1320, , n60, n330, n660, , n1000] = times(args);
   let et = o330 - o60 - (n330 - n60) + (o660 - o330) + n330;
   if (o1000 > 1 && o1320 < 1) et = o660 - o330 - (n660 - n330) + (o1000 - o660) + n660;
   else if (o1320 > 1) et = o1000 - o660 - (n1000 - n660) + (o1320 - o1000) + n1000;

@@ -65,8 +65,8 @@ const MOD_LAST: ReadonlyArray<readonly [setting: string, pair: WeatherKeyPair]> 
   ['roadTemp', ['roadTemp', 'Road Temp']],
 ];
 
-/** Labels of the limited list, for the four streaming variables. */
-const LIMITED_LABELS: ReadonlyMap<string, string> = new Map([
+/** The labels of the four streaming variables in a short weather text. */
+export const SHORT_LABELS: ReadonlyMap<string, string> = new Map([
   ['temperature', 'Temp'],
   ['humidity', 'Humidity'],
   ['pressure', 'Pressure'],
@@ -87,6 +87,11 @@ const LIMITED_LABELS: ReadonlyMap<string, string> = new Map([
   ['cloud', 'Sunlight'],
   ['perfAlt', 'Performance Alt'],
   ['oxygen', 'Oxygen %'],
+]);
+
+/** Labels of a page's limited list: the short text's, and three more. */
+const LIMITED_LABELS: ReadonlyMap<string, string> = new Map([
+  ...SHORT_LABELS,
   ['windChill', 'Wind Chill'],
   ['windGust', 'Wind Gust'],
   ['roadTemp', 'Road Temp'],
