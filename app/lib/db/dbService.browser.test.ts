@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDbService } from './dbService';
 import { createLocalTables } from './localTables';
+import { NEWEST_RUN_CASES, runCase } from './newestRun.fixture';
 import { openPageDatabase } from './pouchPage';
 import { TABLE_NAMES } from './records';
 
@@ -44,5 +45,21 @@ describe('dbService over IndexedDB', () => {
     await seeding;
     expect(log).toEqual(['restart']);
     for (const t of TABLE_NAMES) expect((await db.getDB(t)).rows, t).toEqual([]);
+  });
+});
+
+describe('the newest run over IndexedDB', () => {
+  it.each(NEWEST_RUN_CASES)('$name: the run the whole listing gives', async (c) => {
+    const errors: string[] = [];
+    const { db, tables } = pageDb(`n${Date.now()}-${Math.random().toString(36).slice(2)}-`, errors);
+    try {
+      const { wantedId, expected, byCallback, byFindRun } = await runCase(db, tables, c);
+      if (c.want !== undefined) expect(wantedId).toBe(c.want);
+      expect(byCallback).toEqual(expected);
+      expect(byFindRun).toEqual(expected);
+      expect(errors).toEqual([]);
+    } finally {
+      await db.deleteAllDatabases(false);
+    }
   });
 });
