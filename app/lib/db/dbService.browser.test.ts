@@ -6,7 +6,7 @@ import { NEWEST_RUN_CASES, runCase } from './newestRun.fixture';
 import { openPageDatabase } from './pouchPage';
 import { TABLE_NAMES } from './records';
 
-function pageDb(prefix: string, restarts: string[] = []) {
+function pageDb(prefix: string, restarts: string[] = [], newestWholeUpTo?: number) {
   const tables = createLocalTables((name) => openPageDatabase(`${prefix}${name}`));
   const db = createDbService({
     tables,
@@ -14,6 +14,7 @@ function pageDb(prefix: string, restarts: string[] = []) {
     currentCar: () => '1',
     restartProgram: () => restarts.push('restart'),
     backupWriter: { writeBackupToFile: () => {} },
+    newestWholeUpTo,
   });
   return { db, tables };
 }
@@ -48,10 +49,13 @@ describe('dbService over IndexedDB', () => {
   });
 });
 
-describe('the newest run over IndexedDB', () => {
+describe.each([
+  ['a small table, read whole', 50],
+  ['through the time index', 0],
+])('the newest run over IndexedDB, %s', (_how, newestWholeUpTo) => {
   it.each(NEWEST_RUN_CASES)('$name: the run the whole listing gives', async (c) => {
     const errors: string[] = [];
-    const { db, tables } = pageDb(`n${Date.now()}-${Math.random().toString(36).slice(2)}-`, errors);
+    const { db, tables } = pageDb(`n${Date.now()}-${Math.random().toString(36).slice(2)}-`, errors, newestWholeUpTo);
     try {
       const { wantedId, expected, byCallback, byFindRun } = await runCase(db, tables, c);
       if (c.want !== undefined) expect(wantedId).toBe(c.want);

@@ -51,6 +51,12 @@ export interface DbServiceDeps {
   afterDestroy?: (tables: readonly TableName[]) => void;
   /** True while the tables replicate with the cloud: a restore then writes over the current documents instead of destroying the tables. */
   syncActive?: () => boolean;
+  /**
+   * A run table of at most this many documents is read whole for its newest
+   * run, a larger one through its `timestamp` index (both give the same run).
+   * 50 unless given; tests give 0 to read through the index.
+   */
+  newestWholeUpTo?: number;
 }
 
 type Completion<T> = ((value: T) => void) | undefined;
@@ -194,6 +200,7 @@ export function createDbService({
   beforeDestroy,
   afterDestroy,
   syncActive,
+  newestWholeUpTo = 50,
 }: DbServiceDeps) {
   const fail = (fn: string, err: unknown) => log.error(FILE, fn, err);
   /** The storing of the default records under way, if any. */
@@ -456,6 +463,10 @@ export function createDbService({
     const table = runTable(fn, car);
     if (!table || !isRunTable(table)) return null;
     try {
+      // A small table is read whole: as quick as the index, and a car never
+      // run gets no index built. Fewer ids than asked for are all there are.
+      const head = await tables.db(table).allDocs({ limit: newestWholeUpTo + 1 });
+      if (head.rows.length <= newestWholeUpTo) return newestOf(await listDocs(table));
       const newest = await newestByIndex(await tables.timeIndex(table));
       if (newest !== undefined) return newest;
     } catch {

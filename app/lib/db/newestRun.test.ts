@@ -20,22 +20,33 @@ function wrapping(wrap: Partial<Record<keyof PouchDatabase, (db: PouchDatabase, 
     };
 }
 
-describe('findLastRun and getLastRun', () => {
+describe.each([
+  ['a small table, read whole', 50],
+  ['through the time index', 0],
+])('findLastRun and getLastRun, %s', (_how, newestWholeUpTo) => {
   it.each(NEWEST_RUN_CASES)('$name: the run the whole listing gives', async (c) => {
-    const { db, tables, errors } = testDb();
+    const { db, tables, errors } = testDb({ newestWholeUpTo });
     const { wantedId, expected, byCallback, byFindRun } = await runCase(db, tables, c);
     if (c.want !== undefined) expect(wantedId).toBe(c.want);
     expect(byCallback).toEqual(expected);
     expect(byFindRun).toEqual(expected);
     expect(errors).toEqual([]);
   });
+});
+
+describe('findLastRun and getLastRun', () => {
+  it('a table one document past the whole read goes through the index, and finds the run past the first rows', async () => {
+    const { db, tables } = testDb({ newestWholeUpTo: 3 });
+    await tables.db('Runs1').bulkDocs([1, 2, 3, 4, 5].map((n) => ({ _id: `r${n}`, timestamp: n, slip: `s${n}` })));
+    expect(await db.findLastRun('1')).toEqual({ runData: { timestamp: 5, slip: 's5' } });
+  });
 
   it('follows saves, deletions and replicated revisions after the first read, without listing the whole table again', async () => {
     let listings = 0;
     const { db, tables, errors } = testDb({
       wrapOpen: wrapping({
-        allDocs: (target, options?: { include_docs?: boolean; keys?: string[] }) => {
-          if (target.name.endsWith('Runs1') && options?.include_docs && !options.keys) listings++;
+        allDocs: (target, options?: { include_docs?: boolean; keys?: string[]; limit?: number }) => {
+          if (target.name.endsWith('Runs1') && options?.include_docs && !options.keys && options.limit === undefined) listings++;
           return target.allDocs(options);
         },
       }),
@@ -82,6 +93,7 @@ describe('findLastRun and getLastRun', () => {
   it('reads the whole table when the index cannot be built, and logs only a read that fails', async () => {
     const broken = (fail: 'index' | 'all') =>
       testDb({
+        newestWholeUpTo: 0,
         wrapOpen: wrapping({
           createIndex: () => Promise.reject(new Error('no index')),
           allDocs: (target, options?: { include_docs?: boolean }) =>
@@ -94,6 +106,7 @@ describe('findLastRun and getLastRun', () => {
     expect(withoutIndex.errors).toEqual([]);
 
     const unreadable = broken('all');
+    await unreadable.tables.db('Runs1').bulkDocs([{ _id: '5', timestamp: 5 }]);
     const calls: unknown[] = [];
     expect(await unreadable.db.getLastRun('1', (run) => calls.push(run))).toBeNull();
     expect(calls).toEqual([null]);

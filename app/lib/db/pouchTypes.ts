@@ -42,7 +42,7 @@ export interface PouchDatabase {
   get(id: string): Promise<StoredDoc & { _rev: string }>;
   put(doc: StoredDoc): Promise<PutResult>;
   remove(doc: { _id: string; _rev: string }): Promise<PutResult>;
-  allDocs(options?: { include_docs?: boolean; attachments?: boolean; keys?: string[] }): Promise<AllDocsResult>;
+  allDocs(options?: { include_docs?: boolean; attachments?: boolean; keys?: string[]; limit?: number }): Promise<AllDocsResult>;
   /** `new_edits: false` stores revisions as given, as replication does. */
   bulkDocs(docs: StoredDoc[], options?: { new_edits?: boolean }): Promise<BulkResult[]>;
   destroy(): Promise<unknown>;
