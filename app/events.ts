@@ -1,6 +1,7 @@
 // The typed map of every program-wide event and its detail. Program-wide
 // events are CustomEvents on `window`; an element's own events go on the
 // element. Later services add their events here.
+import type { SmsSentDetail } from './lib/integration/twilio/twilioService';
 import type { SampleMap, SelectedCell, WeatherDayRecord, WeatherSample } from './state';
 
 export interface ProgramEvents {
@@ -54,7 +55,7 @@ export interface ProgramEvents {
   emailSent: undefined;
   mailError: undefined;
   /** Every SMS send, whatever its outcome. */
-  smsSent: { reponse: unknown; err: unknown };
+  smsSent: SmsSentDetail;
   /** Shows or hides the console pane of every logbook (the settings' debug option). */
   toggleConsole: undefined;
   /** The start handler has run. */

@@ -1,7 +1,8 @@
 // The Add Run form's `start()` in the page through the real shell: a car with
 // a season of 5,000 stored runs (the runs of `db.ts`), from the call to the
 // built and rendered form. It runs at every opening and after every saved run.
-// Beside it, the floor: the raw PouchDB read of that car's newest run
+// The newest-run read it makes is timed alone too. Beside each, the floor: the
+// raw PouchDB read of that car's newest run
 // (`allDocs` descending, limit 1: 13-digit ids sort in time order), by a
 // PouchDB of its own over the same IndexedDB table.
 import fs from 'node:fs';
@@ -35,7 +36,7 @@ type BenchWindow = {
   AddRun(): BenchForm;
   brelloxStarted?: boolean;
   brelloxState: { carsArray: Map<string, unknown>; viewsArray: Map<string, unknown>; eventsArray: Map<string, unknown> };
-  dbService: { addToDB(table: string, record: object): Promise<boolean> };
+  dbService: { addToDB(table: string, record: object): Promise<boolean>; findLastRun(car: string): Promise<unknown> };
   brelloxDB: {
     addWeatherData(sample: object): void;
     getOldWeatherData(y: number, m: number, d: number, h: number, mi: number, done: (samples: Map<number, unknown>) => void): void;
@@ -66,7 +67,18 @@ export async function benchAddRun(programDir: string, fixedPort: number | undefi
   const script = await pouchScript(programDir);
   const docs = Array.from({ length: RUNS }, (_, i) => run(1, i));
   const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-addrun-'));
-  let result: { start: number; floor: number; save: number; saveFloor: number; lookup: number; lookupFloor: number } | undefined;
+  let result:
+    | {
+        read: number;
+        readFloor: number;
+        start: number;
+        floor: number;
+        save: number;
+        saveFloor: number;
+        lookup: number;
+        lookupFloor: number;
+      }
+    | undefined;
   let failure: unknown;
   const program = runProgram(
     { workdir, serialPorts: [], headless: true, port: await pagePort(fixedPort), programDir },
@@ -90,6 +102,17 @@ export async function benchAddRun(programDir: string, fixedPort: number | undefi
               await table.bulkDocs(docs);
               // An event, so no form stops at the no-event notice.
               await w.dbService.addToDB('Events', { _id: 'benchEvent', name: 'Bench Event', dateStart: '06/14/24' });
+              // The form's newest-run read alone, beside the same raw read as the opening's floor.
+              const reads: number[] = [];
+              const readFloors: number[] = [];
+              for (let i = 0; i < repeat; i++) {
+                const t0 = performance.now();
+                await w.dbService.findLastRun('1');
+                reads.push(performance.now() - t0);
+                const t1 = performance.now();
+                await table.allDocs({ descending: true, limit: 1, include_docs: true });
+                readFloors.push(performance.now() - t1);
+              }
               const starts: number[] = [];
               const floors: number[] = [];
               for (let i = 0; i < repeat; i++) {
@@ -170,6 +193,8 @@ export async function benchAddRun(programDir: string, fixedPort: number | undefi
               weatherForm.remove();
               const mid = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
               return {
+                read: mid(reads),
+                readFloor: mid(readFloors),
                 start: mid(starts),
                 floor: mid(floors),
                 save: mid(saves),
@@ -191,9 +216,11 @@ export async function benchAddRun(programDir: string, fixedPort: number | undefi
   fs.rmSync(workdir, { recursive: true, force: true });
   if (!result) throw failure ?? new Error('the program ended before the form was timed');
   const ms = (x: number) => `${x.toFixed(1)} ms`;
+  const ratio = (x: number, floor: number) => `ratio ${(x / floor).toFixed(1)}`;
   return [
-    `Add Run start() for a car with ${RUNS} runs (page, IndexedDB): median ${ms(result.start)} over ${REPEAT}   floor: allDocs of the newest run ${ms(result.floor)}`,
-    `Add Run save-only Submit for a car with ${RUNS} runs, click to rebuilt form: median ${ms(result.save)} over ${REPEAT}   floor: put of the same record + newest-run read ${ms(result.saveFloor)}`,
-    `Add Run getLiveWeather over a day of ${SAMPLES} samples, time change to filled form: median ${ms(result.lookup)} over ${REPEAT}   floor: getOldWeatherData of that day ${ms(result.lookupFloor)}`,
+    `findLastRun, the newest of ${RUNS} runs (page, IndexedDB): median ${ms(result.read)} over ${REPEAT}   floor: allDocs of the newest run ${ms(result.readFloor)}   ${ratio(result.read, result.readFloor)}`,
+    `Add Run start() for a car with ${RUNS} runs (page, IndexedDB): median ${ms(result.start)} over ${REPEAT}   floor: allDocs of the newest run ${ms(result.floor)}   ${ratio(result.start, result.floor)}`,
+    `Add Run save-only Submit for a car with ${RUNS} runs, click to rebuilt form: median ${ms(result.save)} over ${REPEAT}   floor: put of the same record + newest-run read ${ms(result.saveFloor)}   ${ratio(result.save, result.saveFloor)}`,
+    `Add Run getLiveWeather over a day of ${SAMPLES} samples, time change to filled form: median ${ms(result.lookup)} over ${REPEAT}   floor: getOldWeatherData of that day ${ms(result.lookupFloor)}   ${ratio(result.lookup, result.lookupFloor)}`,
   ];
 }

@@ -101,6 +101,19 @@ export async function benchDatabase(): Promise<string[]> {
     const keys = Array.from({ length: perEvent }, (_, k) => String(run(car + 1, first + k)._id));
     return tables.db(runTableOf(CAR_IDS[car])).allDocs({ keys, include_docs: true });
   });
+  // The time index, like the event index, is built by the first newest-run read of each table.
+  const t1 = performance.now();
+  for (const car of CAR_IDS) await db.findLastRun(car);
+  const timeIndexBuild = (performance.now() - t1) / CARS;
+  const lastRun = await timed(REPEAT * 3, (i) => db.findLastRun(CAR_IDS[i % CARS]));
+  // The newest run read straight: these ids are 13-digit times, so the last id is the newest run.
+  const lastRunFloor = await timed(REPEAT * 3, (i) =>
+    (tables.db(runTableOf(CAR_IDS[i % CARS])).allDocs as (o: object) => Promise<unknown>)({
+      descending: true,
+      limit: 1,
+      include_docs: true,
+    }),
+  );
   const allRuns = await timed(REPEAT, (i) => db.findAllRuns(CAR_IDS[i % CARS]));
   const oneTableFloor = await timed(REPEAT, (i) => tables.db(runTableOf(CAR_IDS[i % CARS])).allDocs({ include_docs: true }));
   const backup = await timed(REPEAT, () => db.backupObject());
@@ -110,10 +123,12 @@ export async function benchDatabase(): Promise<string[]> {
 
   for (const t of TABLE_NAMES) await tables.destroy(t);
   const ms = (x: number) => `${x.toFixed(1)} ms`;
+  const ratio = (x: number, floor: number) => `ratio ${(x / floor).toFixed(1)}`;
   return [
     `document database (${CARS} cars × ${RUNS_PER_CAR} runs, ${EVENTS} events, memory PouchDB):`,
-    `  findEventRuns (~${RUNS_PER_CAR / EVENTS} runs)  median ${ms(eventRuns)}   floor: allDocs of the event's ids ${ms(eventFloor)}   (event index built once per table: ${ms(indexBuild)})`,
-    `  findAllRuns (${RUNS_PER_CAR} runs)       median ${ms(allRuns)}   floor: allDocs of one run table ${ms(oneTableFloor)}`,
-    `  backupObject (17 tables)       median ${ms(backup)}   floor: allDocs of every table ${ms(allTablesFloor)}`,
+    `  findEventRuns (~${RUNS_PER_CAR / EVENTS} runs)  median ${ms(eventRuns)}   floor: allDocs of the event's ids ${ms(eventFloor)}   ${ratio(eventRuns, eventFloor)}   (event index built once per table: ${ms(indexBuild)})`,
+    `  findLastRun (${RUNS_PER_CAR} runs)       median ${ms(lastRun)}   floor: allDocs of the newest id ${ms(lastRunFloor)}   ${ratio(lastRun, lastRunFloor)}   (time index built once per table: ${ms(timeIndexBuild)})`,
+    `  findAllRuns (${RUNS_PER_CAR} runs)       median ${ms(allRuns)}   floor: allDocs of one run table ${ms(oneTableFloor)}   ${ratio(allRuns, oneTableFloor)}`,
+    `  backupObject (17 tables)       median ${ms(backup)}   floor: allDocs of every table ${ms(allTablesFloor)}   ${ratio(backup, allTablesFloor)}`,
   ];
 }

@@ -1,28 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
-import { listen, raise } from '../../events';
 import { systemClock } from '../clock';
 import { createLog } from '../log';
 import { DB, type SampleMap } from './brelloxDB';
 
 describe('brelloxDB on Chromium IndexedDB', () => {
-  it('opens, raises databaseReady on window, stores a day and reads it back by position and by calendar day', async () => {
+  it('opens, asks once for databaseReady to be raised, stores a day and reads it back by position and by calendar day', async () => {
     await new Promise((r) => {
       indexedDB.deleteDatabase('Brellox').onsuccess = r;
     });
     const ready = vi.fn();
-    const stop = listen('databaseReady', ready);
     const db = DB({
       indexedDB,
       clock: systemClock,
       log: createLog(),
       settings: localStorage,
-      raiseDatabaseReady: () => raise('databaseReady'),
+      raiseDatabaseReady: ready,
       stopLogging: () => undefined,
       restartProgram: () => undefined,
     });
     db.openDB();
     await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
-    stop();
     const position = await new Promise<number>((r) => db.addRaceData({ raceID: Date.now(), raceName: '3/5/24' }, r));
     expect(position).toBe(0);
     const midnight = new Date(2024, 2, 6).getTime();

@@ -2,10 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { createDbService } from './dbService';
 import { createLocalTables } from './localTables';
+import { NEWEST_RUN_CASES, runCase } from './newestRun.fixture';
 import { openPageDatabase } from './pouchPage';
 import { TABLE_NAMES } from './records';
 
-function pageDb(prefix: string, restarts: string[] = []) {
+function pageDb(prefix: string, restarts: string[] = [], newestWholeUpTo?: number) {
   const tables = createLocalTables((name) => openPageDatabase(`${prefix}${name}`));
   const db = createDbService({
     tables,
@@ -13,6 +14,7 @@ function pageDb(prefix: string, restarts: string[] = []) {
     currentCar: () => '1',
     restartProgram: () => restarts.push('restart'),
     backupWriter: { writeBackupToFile: () => {} },
+    newestWholeUpTo,
   });
   return { db, tables };
 }
@@ -44,5 +46,24 @@ describe('dbService over IndexedDB', () => {
     await seeding;
     expect(log).toEqual(['restart']);
     for (const t of TABLE_NAMES) expect((await db.getDB(t)).rows, t).toEqual([]);
+  });
+});
+
+describe.each([
+  ['a small table, read whole', 50],
+  ['through the time index', 0],
+])('the newest run over IndexedDB, %s', (_how, newestWholeUpTo) => {
+  it.each(NEWEST_RUN_CASES)('$name: the run the whole listing gives', async (c) => {
+    const errors: string[] = [];
+    const { db, tables } = pageDb(`n${Date.now()}-${Math.random().toString(36).slice(2)}-`, errors, newestWholeUpTo);
+    try {
+      const { wantedId, expected, byCallback, byFindRun } = await runCase(db, tables, c);
+      if (c.want !== undefined) expect(wantedId).toBe(c.want);
+      expect(byCallback).toEqual(expected);
+      expect(byFindRun).toEqual(expected);
+      expect(errors).toEqual([]);
+    } finally {
+      await db.deleteAllDatabases(false);
+    }
   });
 });

@@ -8,8 +8,8 @@ import type { Log } from '../log';
 import { backupTables, checkBackupObject } from './backupCheck';
 import { defaultDocuments } from './defaults';
 import type { LocalTables } from './localTables';
-import { EVENT_INDEX } from './localTables';
-import { isConflict, isNotFound, type PouchDatabase } from './pouchTypes';
+import { EVENT_INDEX, TIME_INDEX } from './localTables';
+import { type FindRequest, isConflict, isNotFound, type PouchDatabase } from './pouchTypes';
 import {
   type BackupObject,
   type CarId,
@@ -51,6 +51,12 @@ export interface DbServiceDeps {
   afterDestroy?: (tables: readonly TableName[]) => void;
   /** True while the tables replicate with the cloud: a restore then writes over the current documents instead of destroying the tables. */
   syncActive?: () => boolean;
+  /**
+   * A run table of at most this many documents is read whole for its newest
+   * run, a larger one through its `timestamp` index (both give the same run).
+   * 50 unless given; tests give 0 to read through the index.
+   */
+  newestWholeUpTo?: number;
 }
 
 type Completion<T> = ((value: T) => void) | undefined;
@@ -128,6 +134,62 @@ function newestFirst(runs: StoredRun[]): StoredRun[] {
   return runs.sort((a, b) => runTime(b) - runTime(a));
 }
 
+/**
+ * The first run of the greatest time, reading the documents in the table's id
+ * order (the first of equal times wins, as in the table's own listing); with
+ * no readable time at all, the first run listed.
+ */
+function newestOf(docs: readonly StoredDoc[]): StoredRun | null {
+  let newest: StoredRun | null = null;
+  for (const doc of docs) {
+    const run = toStoredRun(doc);
+    if (!newest || runTime(run) > runTime(newest)) newest = run;
+  }
+  return newest;
+}
+
+/**
+ * Ids below these characters order alike in every store (IndexedDB by UTF-16
+ * units, the memory store by UTF-8 bytes), so comparing them here follows the
+ * table's own listing; with them the stores part ways.
+ */
+const PAST_PLAIN = /[\ud800-\uffff]/;
+
+/**
+ * The newest run read through the `timestamp` index instead of the whole
+ * table, with the answer of `newestOf` over all documents. The index orders
+ * by the stored value: a run's time comes from a number there, else from a
+ * text, else (no timestamp, or null) from its id. So the runs that can be
+ * newest are the top number with its equals, every text or other value
+ * (rare: runs are stored with numbers), and every run without a timestamp
+ * (indexed under null). Undefined when this cannot decide alike (no run with
+ * a readable time, or a tie between ids the stores order differently): the
+ * caller then reads the whole table.
+ */
+async function newestByIndex(db: PouchDatabase): Promise<StoredRun | undefined> {
+  const read = async (selector: Record<string, unknown>, more: Partial<FindRequest> = {}) =>
+    (await db.find({ selector: { timestamp: selector }, use_index: TIME_INDEX, limit: ALL, ...more })).docs.filter(Boolean);
+  const [top, others, untimed] = await Promise.all([
+    read({ $gte: -Number.MAX_VALUE, $lte: Number.MAX_VALUE }, { sort: [{ timestamp: 'desc' }], limit: 2 }),
+    read({ $gte: '' }),
+    read({ $lte: null }),
+  ]);
+  const numbers = top.length === 2 && top[0].timestamp === top[1].timestamp ? await read({ $eq: top[0].timestamp }) : top.slice(0, 1);
+  let best: { run: StoredRun; time: number; id: string } | undefined;
+  for (const doc of [...numbers, ...others, ...untimed]) {
+    const run = toStoredRun(doc);
+    const time = runTime(run);
+    if (time === Number.NEGATIVE_INFINITY) continue;
+    if (best && time === best.time) {
+      if (PAST_PLAIN.test(doc._id) || PAST_PLAIN.test(best.id)) return undefined;
+      if (doc._id < best.id) best = { run, time, id: doc._id };
+    } else if (!best || time > best.time) {
+      best = { run, time, id: doc._id };
+    }
+  }
+  return best?.run;
+}
+
 export function createDbService({
   tables,
   log,
@@ -138,6 +200,7 @@ export function createDbService({
   beforeDestroy,
   afterDestroy,
   syncActive,
+  newestWholeUpTo = 50,
 }: DbServiceDeps) {
   const fail = (fn: string, err: unknown) => log.error(FILE, fn, err);
   /** The storing of the default records under way, if any. */
@@ -398,14 +461,20 @@ export function createDbService({
 
   async function newestRun(fn: string, car: unknown): Promise<StoredRun | null> {
     const table = runTable(fn, car);
-    if (!table) return null;
+    if (!table || !isRunTable(table)) return null;
     try {
-      let newest: StoredRun | null = null;
-      for (const doc of await listDocs(table)) {
-        const run = toStoredRun(doc);
-        if (!newest || runTime(run) > runTime(newest)) newest = run;
-      }
-      return newest;
+      // A small table is read whole: as quick as the index, and a car never
+      // run gets no index built. Fewer ids than asked for are all there are.
+      const head = await tables.db(table).allDocs({ limit: newestWholeUpTo + 1 });
+      if (head.rows.length <= newestWholeUpTo) return newestOf(await listDocs(table));
+      const newest = await newestByIndex(await tables.timeIndex(table));
+      if (newest !== undefined) return newest;
+    } catch {
+      // An index that cannot be built or read is no failure of the read: the
+      // whole table below gives the same answer, and logs if it fails too.
+    }
+    try {
+      return newestOf(await listDocs(table));
     } catch (err) {
       fail(fn, err);
       return null;

@@ -6,6 +6,8 @@ import { isRunTable, type RunTableName, TABLE_NAMES, type TableName } from './re
 
 /** The design document of the run tables' index on `event`. */
 export const EVENT_INDEX = 'runsByEvent';
+/** The design document of the run tables' index on `timestamp`, the newest run's read. */
+export const TIME_INDEX = 'runsByTime';
 
 export interface LocalTables {
   readonly names: readonly TableName[];
@@ -13,11 +15,14 @@ export interface LocalTables {
   destroy(table: TableName): Promise<void>;
   /** Resolves when the run table's `event` index exists; built once per opened database. */
   eventIndex(table: RunTableName): Promise<PouchDatabase>;
+  /** As `eventIndex`, for the index on `timestamp`. */
+  timeIndex(table: RunTableName): Promise<PouchDatabase>;
 }
 
 export function createLocalTables(openDatabase: OpenDatabase): LocalTables {
   const handles = new Map<TableName, PouchDatabase>();
-  const indexes = new WeakMap<PouchDatabase, Promise<void>>();
+  /** The index creations asked for on each opened database, by index name. */
+  const indexes = new WeakMap<PouchDatabase, Map<string, Promise<void>>>();
 
   function db(table: TableName): PouchDatabase {
     let handle = handles.get(table);
@@ -38,19 +43,30 @@ export function createLocalTables(openDatabase: OpenDatabase): LocalTables {
     }
   }
 
-  async function eventIndex(table: RunTableName): Promise<PouchDatabase> {
+  async function runIndex(table: RunTableName, field: string, name: string): Promise<PouchDatabase> {
     if (!isRunTable(table)) throw new Error(`${table} is no run table`);
     const handle = db(table);
-    let ready = indexes.get(handle);
+    let built = indexes.get(handle);
+    if (!built) {
+      built = new Map();
+      indexes.set(handle, built);
+    }
+    let ready = built.get(name);
     if (!ready) {
-      ready = handle.createIndex({ index: { fields: ['event'], ddoc: EVENT_INDEX, name: EVENT_INDEX } }).then(() => undefined);
+      ready = handle.createIndex({ index: { fields: [field], ddoc: name, name } }).then(() => undefined);
       // A failed build is tried again by the next query.
-      ready.catch(() => indexes.delete(handle));
-      indexes.set(handle, ready);
+      const failed = ready;
+      failed.catch(() => {
+        if (built.get(name) === failed) built.delete(name);
+      });
+      built.set(name, ready);
     }
     await ready;
     return handle;
   }
 
-  return Object.freeze({ names: TABLE_NAMES, db, destroy, eventIndex });
+  const eventIndex = (table: RunTableName) => runIndex(table, 'event', EVENT_INDEX);
+  const timeIndex = (table: RunTableName) => runIndex(table, 'timestamp', TIME_INDEX);
+
+  return Object.freeze({ names: TABLE_NAMES, db, destroy, eventIndex, timeIndex });
 }

@@ -33,6 +33,8 @@ export interface FindRequest {
   selector: Record<string, unknown>;
   limit?: number;
   use_index?: string | [string, string];
+  /** The index's own field; the sort goes one way only. */
+  sort?: Array<Record<string, 'asc' | 'desc'>>;
 }
 
 export interface PouchDatabase {
@@ -40,8 +42,9 @@ export interface PouchDatabase {
   get(id: string): Promise<StoredDoc & { _rev: string }>;
   put(doc: StoredDoc): Promise<PutResult>;
   remove(doc: { _id: string; _rev: string }): Promise<PutResult>;
-  allDocs(options?: { include_docs?: boolean; attachments?: boolean; keys?: string[] }): Promise<AllDocsResult>;
-  bulkDocs(docs: StoredDoc[]): Promise<BulkResult[]>;
+  allDocs(options?: { include_docs?: boolean; attachments?: boolean; keys?: string[]; limit?: number }): Promise<AllDocsResult>;
+  /** `new_edits: false` stores revisions as given, as replication does. */
+  bulkDocs(docs: StoredDoc[], options?: { new_edits?: boolean }): Promise<BulkResult[]>;
   destroy(): Promise<unknown>;
   close(): Promise<unknown>;
   /** From pouchdb-find. */

@@ -8,7 +8,12 @@ import type { OpenDatabase } from './pouchTypes';
 import type { BackupObject } from './records';
 
 export function testDb(
-  options: { car?: string; afterWrite?: DbServiceDeps['afterWrite']; wrapOpen?: (open: OpenDatabase) => OpenDatabase } = {},
+  options: {
+    car?: string;
+    afterWrite?: DbServiceDeps['afterWrite'];
+    wrapOpen?: (open: OpenDatabase) => OpenDatabase;
+    newestWholeUpTo?: number;
+  } = {},
 ) {
   const state = { currentCar: options.car ?? '1' };
   const errors: string[] = [];
@@ -27,6 +32,7 @@ export function testDb(
     restartProgram: () => restarts.push(Date.now()),
     backupWriter: { writeBackupToFile: (object, type) => backups.push({ object, type }) },
     afterWrite: options.afterWrite,
+    newestWholeUpTo: options.newestWholeUpTo,
   });
   return { db, tables, state, errors, backups, restarts };
 }

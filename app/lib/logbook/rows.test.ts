@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CategoryEntry, VariableEntry, ViewEntry } from '../../state';
 import { preloadedCategories, preloadedVariables, preloadedViews } from '../db/defaults';
+import type { CategoryEntry, VariableEntry, ViewEntry } from '../stateTypes';
 import { layoutRows } from './rows';
 import { orderRuns } from './runs';
 

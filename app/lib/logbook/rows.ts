@@ -1,7 +1,7 @@
 // The logbook's rows from a car's log view: the view's categories in list
 // order, each category's variables in list order. What cannot be read is left
 // out and reported, so the table still shows everything else.
-import type { CategoryEntry, VariableEntry, ViewEntry } from '../../state';
+import type { CategoryEntry, VariableEntry, ViewEntry } from '../stateTypes';
 
 export interface LayoutRow {
   variable: string;

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeApplicationShell } from '../../../services/contracts/applicationShell';
-import { createFakePredictionPublisher } from '../../../services/contracts/predictions';
-import { type CarEntry, type CarId, createState, type ProgramState } from '../../../state';
 import { systemClock } from '../../clock';
 import type { Log } from '../../log';
 import { createFakePlatform } from '../../platform/fake';
 import type { FilesApi } from '../../platform/platform';
 import { createMemorySettings } from '../../settings';
+import type { CarEntry, CarId } from '../../stateTypes';
 import { DocumentUtil } from './documentUtil';
+import type { MessageFileDeps } from './messageFile';
 import { PAGE_FILE } from './paths';
 
 const DRAGSTER = { prediction: 8.912, average: 8.905, deviation: 0.012, alternative: 8.931 };
@@ -18,18 +17,25 @@ function setup(
   const fake = createFakePlatform();
   const lines: string[] = [];
   const log: Log = { error: (f, fn, e) => lines.push(`ERROR: ${f}:${fn}() - ${String(e)}`), info: (t) => lines.push(t) };
-  const state: ProgramState = createState();
-  for (const [id, car] of Object.entries(opts.cars ?? {})) state.carsArray.set(id, { id, ...car });
-  const { shell } = createFakeApplicationShell(opts.tabs ?? ['Weather']);
+  const carsArray = new Map<string, CarEntry>();
+  const state: MessageFileDeps['state'] = { carsArray };
+  for (const [id, car] of Object.entries(opts.cars ?? {})) carsArray.set(id, { id, ...car });
+  const tabs = [...(opts.tabs ?? ['Weather'])];
   const files = { ...fake.platform.files, ...opts.files };
   const writer = DocumentUtil({
     platform: { files },
     log,
     isWindows: false,
-    messages: { settings: createMemorySettings(opts.settings), clock: systemClock, state, getTabLabels: () => shell.getTabLabels() },
+    messages: { settings: createMemorySettings(opts.settings), clock: systemClock, state, getTabLabels: () => [...tabs] },
   });
-  const { publisher } = createFakePredictionPublisher(state);
-  return { fake, writer, state, lines, publish: (id: CarId, v = DRAGSTER) => publisher.publish(id, v) };
+  // As the prediction engine publishes a car's figures: texts with three decimals.
+  const publish = (id: CarId, v = DRAGSTER) => {
+    state[`activePrediction${id}`] = v.prediction.toFixed(3);
+    state[`activeAvgPrediction${id}`] = v.average.toFixed(3);
+    state[`activeAvgDevPrediction${id}`] = v.deviation.toFixed(3);
+    state[`activeAvgAltPrediction${id}`] = v.alternative.toFixed(3);
+  };
+  return { fake, writer, state, lines, publish };
 }
 
 beforeEach(() => {

@@ -3,8 +3,8 @@
 // is deleted), or a header of the current ET predictions of the open
 // prediction tabs, one line per car.
 
-import type { CarEntry, CarId, PublishedPredictions } from '../../../state';
 import type { Clock } from '../../clock';
+import type { CarEntry, CarId, PublishedPredictions } from '../../stateTypes';
 import { cleanBoxText } from '../serial/weatherPage';
 import type { DocumentContext } from './context';
 import { PAGE_FILE } from './paths';

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createState, type ProgramState } from '../../../state';
 import { systemClock } from '../../clock';
 import { createLog } from '../../log';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { PortInfo } from '../../platform/platform';
-import { rollingLength, SerialConnection, type StationReading } from './serialConnection';
+import { rollingLength, SerialConnection, type StationLinkState, type StationReading } from './serialConnection';
 import { roundTo } from './stationLine';
 
 const STATION = '/dev/ttyUSB0';
@@ -42,7 +41,7 @@ function memoryStorage(init: Record<string, string> = {}) {
 interface Rig {
   fake: FakePlatform;
   link: SerialConnection;
-  state: ProgramState;
+  state: StationLinkState;
   settings: ReturnType<typeof memoryStorage>;
   readings: StationReading[];
   /** Readings and events in the order they happened. */
@@ -55,7 +54,17 @@ interface Rig {
 
 function rig(settingsInit: Record<string, string> = {}, ports = PORTS): Rig {
   const fake = createFakePlatform({ ports });
-  const state = createState();
+  const state: StationLinkState = {
+    serialOpen: false,
+    checkCalibration: false,
+    rollingHeadWind: 0,
+    rollingTempArray: [],
+    rollingHumidArray: [],
+    rollingPressArray: [],
+    rollingSunArray: [],
+    rollingWindGustArray: [],
+    rollingHeadWindArray: [],
+  };
   const settings = memoryStorage(settingsInit);
   const readings: StationReading[] = [];
   const order: string[] = [];

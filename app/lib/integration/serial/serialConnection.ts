@@ -1,8 +1,7 @@
-import type { ProgramEventName } from '../../../events';
-import type { ProgramState, StationReading } from '../../../state';
 import type { Clock, TimerHandle } from '../../clock';
 import { errorText, type Log } from '../../log';
 import type { PacedWriteResult, PlatformClient, PortInfo } from '../../platform/platform';
+import type { StationReading } from '../../stateTypes';
 import { type CommandQueue, calCommand, createCommandQueue, type JobKind, type PlainRecord, type QueueRecord, reset } from './commandQueue';
 import {
   type CalibrationReport,
@@ -31,14 +30,31 @@ export interface StationPort {
   writePaced(text: string, intervalMs: number): Promise<PacedWriteResult>;
 }
 
-export type StationEventName = Extract<ProgramEventName, 'serialConnected' | 'serialDisconnected'>;
+/** The program-wide events the link raises, without detail. */
+export type StationEventName = 'serialConnected' | 'serialDisconnected';
+
+/** The members of the shared state the link reads and fills (the program passes its whole state). */
+export interface StationLinkState {
+  /** Set true by the first valid weather line, never set back. */
+  serialOpen: boolean;
+  /** False while the calibration check is armed. */
+  checkCalibration: boolean;
+  /** 0 until the rolling window is first full, then the mean head wind as text with 1 decimal. */
+  rollingHeadWind: number | string;
+  rollingTempArray: number[];
+  rollingHumidArray: number[];
+  rollingPressArray: number[];
+  rollingSunArray: number[];
+  rollingWindGustArray: number[];
+  rollingHeadWindArray: number[];
+}
 
 export interface SerialConnectionDeps {
   platform: PlatformClient;
   settings: SettingsStore;
   clock: Clock;
   log: Log;
-  state: ProgramState;
+  state: StationLinkState;
   /** The program's modal alert. */
   alert: (title: string, message: string) => void;
   /** Head wind in mph from the wind speed and the direction the wind blows towards. */

@@ -1,15 +1,20 @@
 // `twilioService`: weather texts to the racer's phones. The page names only
 // the recipient and the text; the shell holds the SMS account and adds the
 // sender number, so nothing of the account is ever in the page.
-import type { ProgramEvents } from '../../../events';
 import type { Log } from '../../log';
 import type { SmsApi } from '../../platform/platform';
+
+/** The detail of `smsSent`: the shell's answer, or the error of a text not sent (the key's spelling is the event's own). */
+export interface SmsSentDetail {
+  reponse: unknown;
+  err: unknown;
+}
 
 export interface TwilioDeps {
   platform: { sms: SmsApi };
   log: Log;
   /** Raises the program-wide `smsSent`. */
-  raise: (name: 'smsSent', detail: ProgramEvents['smsSent']) => void;
+  raise: (name: 'smsSent', detail: SmsSentDetail) => void;
 }
 
 /**
