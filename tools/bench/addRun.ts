@@ -8,9 +8,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { runProgram } from '../../desktop/program';
 import { run } from './db';
+import { ratio } from './measure';
+import { pouchScript } from './pageModule';
 import { pagePort } from './ports';
 
 const RUNS = 5_000;
@@ -43,25 +44,6 @@ type BenchWindow = {
   };
   __benchPouch: new (name: string) => BenchTable;
 };
-
-/** PouchDB over IndexedDB for the page, as one script. */
-async function pouchScript(programDir: string): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents:
-        "import P from 'pouchdb-core'; import idb from 'pouchdb-adapter-idb'; window.__benchPouch = P.plugin(idb).defaults({ adapter: 'idb' });",
-      resolveDir: programDir,
-      loader: 'js',
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    define: { global: 'globalThis' },
-    logLevel: 'warning',
-  });
-  return out.outputFiles[0].text;
-}
 
 export async function benchAddRun(programDir: string, fixedPort: number | undefined): Promise<string[]> {
   const script = await pouchScript(programDir);
@@ -216,7 +198,6 @@ export async function benchAddRun(programDir: string, fixedPort: number | undefi
   fs.rmSync(workdir, { recursive: true, force: true });
   if (!result) throw failure ?? new Error('the program ended before the form was timed');
   const ms = (x: number) => `${x.toFixed(1)} ms`;
-  const ratio = (x: number, floor: number) => `ratio ${(x / floor).toFixed(1)}`;
   return [
     `findLastRun, the newest of ${RUNS} runs (page, IndexedDB): median ${ms(result.read)} over ${REPEAT}   floor: allDocs of the newest run ${ms(result.readFloor)}   ${ratio(result.read, result.readFloor)}`,
     `Add Run start() for a car with ${RUNS} runs (page, IndexedDB): median ${ms(result.start)} over ${REPEAT}   floor: allDocs of the newest run ${ms(result.floor)}   ${ratio(result.start, result.floor)}`,

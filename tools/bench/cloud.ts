@@ -16,17 +16,12 @@ import { runProgram } from '../../desktop/program';
 import { setupAccount } from '../cloud-setup/setup';
 import { startTestCloudServer } from '../cloud-setup/testServer';
 import { run } from './db';
+import { median, ratio } from './measure';
 import { pagePort } from './ports';
 
 const ACCOUNT = 'bench.racer@example.com';
 const RUNS_PER_TABLE = 1_200;
 const REPEAT = 3;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 type BenchWindow = { __benchStartedAt?: number };
 
@@ -151,7 +146,7 @@ export async function benchCloudDownload(programDir: string, fixedPort?: number)
     const m = median(took);
     const f = median(floor);
     return [
-      `cloud first download (${documents} documents through the binding, fresh profile, pouchdb-server on the loopback): median ${m.toFixed(0)} ms over ${took.length} runs   floor: PouchDB replication of the same tables into memory in Node ${f.toFixed(0)} ms   ratio ${(m / f).toFixed(2)}`,
+      `cloud first download (${documents} documents through the binding, fresh profile, pouchdb-server on the loopback): median ${m.toFixed(0)} ms over ${took.length} runs   floor: PouchDB replication of the same tables into memory in Node ${f.toFixed(0)} ms   ${ratio(m, f)}`,
     ];
   } finally {
     await server.stop();

@@ -8,27 +8,12 @@ import { createDbService } from '../../app/lib/db/dbService';
 import { createLocalTables } from '../../app/lib/db/localTables';
 import { memoryDatabases } from '../../app/lib/db/memoryPouch';
 import { CAR_IDS, runTableOf, type StoredDoc, TABLE_NAMES } from '../../app/lib/db/records';
+import { ratio, timed } from './measure';
 
 const CARS = CAR_IDS.length;
 const RUNS_PER_CAR = 5_000;
 const EVENTS = 200;
 const REPEAT = 7;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function timed(times: number, fn: (i: number) => Promise<unknown>): Promise<number> {
-  const took: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const t0 = performance.now();
-    await fn(i);
-    took.push(performance.now() - t0);
-  }
-  return median(took);
-}
 
 /** A logged pass with the time slip and weather fields run entry stores, all as text. */
 export function run(car: number, i: number): StoredDoc {
@@ -123,7 +108,6 @@ export async function benchDatabase(): Promise<string[]> {
 
   for (const t of TABLE_NAMES) await tables.destroy(t);
   const ms = (x: number) => `${x.toFixed(1)} ms`;
-  const ratio = (x: number, floor: number) => `ratio ${(x / floor).toFixed(1)}`;
   return [
     `document database (${CARS} cars × ${RUNS_PER_CAR} runs, ${EVENTS} events, memory PouchDB):`,
     `  findEventRuns (~${RUNS_PER_CAR / EVENTS} runs)  median ${ms(eventRuns)}   floor: allDocs of the event's ids ${ms(eventFloor)}   ${ratio(eventRuns, eventFloor)}   (event index built once per table: ${ms(indexBuild)})`,

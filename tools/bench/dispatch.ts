@@ -7,16 +7,11 @@ import { systemClock } from '../../app/lib/clock';
 import { createCorePrivate } from '../../app/services/brellox';
 import { createWeatherDispatch } from '../../app/services/weatherDispatch';
 import { createState, type StationReading } from '../../app/state';
+import { median, versus } from './measure';
 
 const LINES = 10_000;
 const BATCH = 100;
 const ROUNDS = 5;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** Median µs per line, timed in batches, over several rounds; each round gets fresh readings, as the link makes one per line. */
 function perLine(fresh: () => StationReading[], run: (r: StationReading) => void): number {
@@ -73,7 +68,5 @@ export function benchDispatch(): string[] {
   const floor = perLine(fresh, (r) => calcs.getWeatherData(r));
   const dispatch = perLine(fresh, dispatchWeather);
   if (heard === 0 || !state.latestWeather) throw new Error('the dispatch told no panel');
-  return [
-    `weather dispatch: median ${dispatch.toFixed(2)} µs per line over ${LINES} lines   floor: getWeatherData alone ${floor.toFixed(2)} µs`,
-  ];
+  return [`weather dispatch over ${LINES} lines, per line: ${versus(dispatch, 'getWeatherData alone', floor, 'µs', 2)}`];
 }

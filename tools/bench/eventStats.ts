@@ -6,10 +6,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { runProgram } from '../../desktop/program';
 import { run } from './db';
-import { pageModule } from './pageModule';
+import { versus } from './measure';
+import { pageModule, pouchScript } from './pageModule';
 import { pagePort } from './ports';
 
 const RUNS = 5_000;
@@ -27,24 +27,6 @@ type BenchWindow = {
     eventStats(runs: unknown[], variables: Map<string, unknown>, format: (id: string, v: number) => unknown): { allStats: unknown[] };
   };
 };
-
-async function pouchScript(programDir: string): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents:
-        "import P from 'pouchdb-core'; import idb from 'pouchdb-adapter-idb'; window.__benchPouch = P.plugin(idb).defaults({ adapter: 'idb' });",
-      resolveDir: programDir,
-      loader: 'js',
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    define: { global: 'globalThis' },
-    logLevel: 'warning',
-  });
-  return out.outputFiles[0].text;
-}
 
 export async function benchEventStats(programDir: string, fixedPort: number | undefined): Promise<string[]> {
   const scripts = [await pouchScript(programDir), await pageModule(programDir, 'app/lib/logbook/eventStats.ts', '__eventStats')];
@@ -105,8 +87,7 @@ export async function benchEventStats(programDir: string, fixedPort: number | un
   await program.done;
   fs.rmSync(workdir, { recursive: true, force: true });
   if (!result) throw failure ?? new Error('the program ended before the statistics were timed');
-  const ms = (x: number) => `${x.toFixed(1)} ms`;
   return [
-    `Event statistics of ${RUNS} runs of one event (page, IndexedDB; findEventRuns + eventStats, ${result.rows} All Stats rows): median ${ms(result.stats)} over ${REPEAT}   floor: allDocs of those ids ${ms(result.floor)}`,
+    `Event statistics of ${RUNS} runs of one event (page, IndexedDB; findEventRuns + eventStats, ${result.rows} All Stats rows) over ${REPEAT}: ${versus(result.stats, 'allDocs of those ids', result.floor)}`,
   ];
 }

@@ -7,10 +7,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { SearchParameter } from '../../app/lib/db/records';
 import { runProgram } from '../../desktop/program';
 import { run } from './db';
+import { versus } from './measure';
+import { pouchScript } from './pageModule';
 import { pagePort } from './ports';
 
 const RUNS = 5_000;
@@ -33,25 +34,6 @@ type BenchWindow = {
   dbService: { findByObject(params: SearchParameter[], cb: undefined, car: string): Promise<unknown[]> };
   __benchPouch: new (name: string) => BenchTable;
 };
-
-/** PouchDB over IndexedDB for the page, as one script. */
-async function pouchScript(programDir: string): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents:
-        "import P from 'pouchdb-core'; import idb from 'pouchdb-adapter-idb'; window.__benchPouch = P.plugin(idb).defaults({ adapter: 'idb' });",
-      resolveDir: programDir,
-      loader: 'js',
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    define: { global: 'globalThis' },
-    logLevel: 'warning',
-  });
-  return out.outputFiles[0].text;
-}
 
 export async function benchFindRun(programDir: string, fixedPort: number | undefined): Promise<string[]> {
   const script = await pouchScript(programDir);
@@ -105,8 +87,7 @@ export async function benchFindRun(programDir: string, fixedPort: number | undef
   await program.done;
   fs.rmSync(workdir, { recursive: true, force: true });
   if (!result) throw failure ?? new Error('the program ended before the search was timed');
-  const ms = (x: number) => `${x.toFixed(1)} ms`;
   return [
-    `findByObject, ${PARAMS.length} conditions over ${RUNS} runs (page, IndexedDB; ${result.found} match): median ${ms(result.search)} over ${REPEAT}   floor: allDocs of the run table ${ms(result.floor)}`,
+    `findByObject, ${PARAMS.length} conditions over ${RUNS} runs (page, IndexedDB; ${result.found} match) over ${REPEAT}: ${versus(result.search, 'allDocs of the run table', result.floor)}`,
   ];
 }

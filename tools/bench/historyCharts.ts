@@ -2,21 +2,19 @@
 // panel's `fillTables` over the 17 charts of the default weather category,
 // expanded, every chart's option replaced whole, then painted. Once a minute
 // while logging over 1,440 samples (a day logged each minute; goal well under
-// 500 ms), and over 5,760 (every 15 s; goal under 2 s).
+// 500 ms), and over 5,760 (every 15 s; goal under 2 s). Beside each figure
+// the floor: ECharts' own `setOption` of the same options (the same series)
+// on bare charts of the same size in the same page, then their paint.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runProgram } from '../../desktop/program';
+import { median, versus } from './measure';
+import { pageScript } from './pageModule';
 import { pagePort } from './ports';
 
 const SIZES = [1_440, 5_760];
 const REPEAT = 7;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 // What the benchmark reaches in the page, loosely typed: the page's own types belong to the page's project.
 interface BenchPanel extends HTMLElement {
@@ -24,16 +22,29 @@ interface BenchPanel extends HTMLElement {
   expand(): void;
   fillTables(record: object): void;
   dispose(): void;
-  charts: Array<{ instance?: { getZr(): { flush(): void } } }>;
+  charts: Array<{ option?: object; instance?: { getZr(): { flush(): void }; getWidth(): number; getHeight(): number } }>;
+}
+interface BareChart {
+  setOption(option: object): void;
+  getZr(): { flush(): void };
+  dispose(): void;
 }
 interface BenchWindow {
   brelloxStarted?: boolean;
   brelloxState: { variablesArray: Map<string, unknown> } & Record<string, unknown>;
+  __benchEcharts: { init(el: HTMLElement, theme?: unknown, opts?: object): BareChart };
 }
+
+type Timing = { samples: number; charts: number; draw: number[]; painted: number[]; bareDraw: number[]; barePainted: number[] };
 
 export async function benchHistoryCharts(programDir: string, fixedPort: number | undefined): Promise<string[]> {
   const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-history-'));
-  let result: Array<{ samples: number; charts: number; draw: number[]; painted: number[] }> | undefined;
+  // ECharts with the parts the history charts register, as its own copy in the page.
+  const echarts = await pageScript(
+    programDir,
+    "import './app/elements/misc/historyCharts.ts'; import { init } from 'echarts/core'; (window as any).__benchEcharts = { init };",
+  );
+  let result: Timing[] | undefined;
   let failure: unknown;
   const program = runProgram(
     { workdir, serialPorts: [], headless: true, port: await pagePort(fixedPort), programDir },
@@ -46,12 +57,13 @@ export async function benchHistoryCharts(programDir: string, fixedPort: number |
           await page.waitForFunction(() => (window as unknown as BenchWindow).brelloxState.variablesArray.size > 0, undefined, {
             timeout: 30_000,
           });
+          await page.addScriptTag({ content: echarts });
           result = await page.evaluate(
             async ({ sizes, repeat }) => {
               const w = window as unknown as BenchWindow;
               const state = w.brelloxState;
               const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
-              const out: Array<{ samples: number; charts: number; draw: number[]; painted: number[] }> = [];
+              const out: Timing[] = [];
               for (const samples of sizes) {
                 const start = new Date(2026, 2, 5, 6).getTime();
                 const day = new Map<number, Record<string, number>>();
@@ -119,9 +131,39 @@ export async function benchHistoryCharts(programDir: string, fixedPort: number |
                   painted.push(t2 - t0);
                   await frame();
                 }
-                out.push({ samples, charts: panel.charts.length, draw, painted });
+                const drawn = panel.charts.map((c) => ({
+                  option: c.option as object,
+                  width: c.instance?.getWidth() ?? 0,
+                  height: c.instance?.getHeight() ?? 0,
+                }));
                 panel.dispose();
                 host.remove();
+                // The floor: the same options on bare charts of the same sizes.
+                const bareHost = document.createElement('div');
+                bareHost.style.cssText = 'position:fixed;inset:40px 0 0 0;z-index:10;overflow:hidden;background:#15181d';
+                document.body.append(bareHost);
+                const bare = drawn.map(({ width, height }) => {
+                  const el = bareHost.appendChild(document.createElement('div'));
+                  el.style.cssText = `width:${width}px;height:${height}px`;
+                  return w.__benchEcharts.init(el);
+                });
+                for (const [i, chart] of bare.entries()) chart.setOption(drawn[i].option);
+                await frame();
+                const bareDraw: number[] = [];
+                const barePainted: number[] = [];
+                for (let n = 0; n < repeat; n++) {
+                  const t0 = performance.now();
+                  for (const [i, chart] of bare.entries()) chart.setOption(drawn[i].option);
+                  const t1 = performance.now();
+                  for (const chart of bare) chart.getZr().flush();
+                  const t2 = performance.now();
+                  bareDraw.push(t1 - t0);
+                  barePainted.push(t2 - t0);
+                  await frame();
+                }
+                for (const chart of bare) chart.dispose();
+                bareHost.remove();
+                out.push({ samples, charts: drawn.length, draw, painted, bareDraw, barePainted });
               }
               return out;
             },
@@ -138,9 +180,13 @@ export async function benchHistoryCharts(programDir: string, fixedPort: number |
   await program.done;
   fs.rmSync(workdir, { recursive: true, force: true });
   if (!result) throw failure ?? new Error('the history charts benchmark gave no result');
-  return result.map(({ samples, charts, draw, painted }) => {
+  return result.flatMap(({ samples, charts, draw, painted, bareDraw, barePainted }) => {
     if (charts !== 17) throw new Error(`the panel made ${charts} charts, not 17`);
     const goal = samples <= 1_440 ? 'well under 500 ms' : 'under 2 s';
-    return `history charts fillTables, ${charts} charts × ${samples} samples: median ${median(draw).toFixed(0)} ms to replace every option, ${median(painted).toFixed(0)} ms painted, over ${REPEAT} redraws (goal: ${goal})`;
+    return [
+      `history charts fillTables, ${charts} charts × ${samples} samples, over ${REPEAT} redraws (goal: ${goal}):`,
+      `  every option replaced          ${versus(median(draw), "ECharts' setOption of the same options on bare charts", median(bareDraw), 'ms', 0)}`,
+      `  painted                        ${versus(median(painted), 'the same setOption, painted', median(barePainted), 'ms', 0)}`,
+    ];
   });
 }

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runProgram } from '../../desktop/program';
+import { ratio } from './measure';
 import { pagePort } from './ports';
 
 const EVENTS = 80;
@@ -139,6 +140,6 @@ export async function benchLoggerImport(programDir: string, fixedPort: number | 
   if (!result) throw failure ?? new Error('the program ended before the match was timed');
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   return [
-    `Add Run setQuellonRunToTime over ${names.length} run files, call to the imported run shown: median ${ms(result.match)} over ${REPEAT}   floor: files.list of the folder over the binding ${ms(result.floor)}   ratio ${(result.match / result.floor).toFixed(2)}`,
+    `Add Run setQuellonRunToTime over ${names.length} run files, call to the imported run shown: median ${ms(result.match)} over ${REPEAT}   floor: files.list of the folder over the binding ${ms(result.floor)}   ${ratio(result.match, result.floor)}`,
   ];
 }

@@ -8,15 +8,10 @@ import { BrelloxCalcs, type EtTables } from '../../app/lib/brellox/calcs';
 import { preloadedUser } from '../../app/lib/db/defaults/user';
 import { createPredictionEngine } from '../../app/services/predictionEngine';
 import { createState, type WeatherSample } from '../../app/state';
+import { median, ratio } from './measure';
 
 const EVALUATIONS = 10_000;
 const REPEAT = 15;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 function timed(fn: () => number): number {
   const took: number[] = [];
@@ -103,6 +98,6 @@ export function benchPrediction(): string[] {
   const floorMs = timed(floor);
   return [
     `prediction engine (${EVALUATIONS} evaluations of "1/8 Vintrop", ${runs.length} runs × ${samples.length} samples, cache warm):`,
-    `  calculateRawFormula            median ${engineMs.toFixed(1)} ms   floor: mathjs compiled evaluate of the same arithmetic ${floorMs.toFixed(1)} ms   ratio ${(engineMs / floorMs).toFixed(2)}`,
+    `  calculateRawFormula            median ${engineMs.toFixed(1)} ms   floor: mathjs compiled evaluate of the same arithmetic ${floorMs.toFixed(1)} ms   ${ratio(engineMs, floorMs)}`,
   ];
 }

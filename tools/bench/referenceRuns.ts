@@ -13,26 +13,11 @@ import { CAR_IDS, runTableOf, TABLE_NAMES } from '../../app/lib/db/records';
 import { createPredictionEngine } from '../../app/services/predictionEngine';
 import { createState, type PredictEntry } from '../../app/state';
 import { run } from './db';
+import { ratio, timed } from './measure';
 
 const RUNS_PER_CAR = 5_000;
 const REPEAT = 9;
 const WALKS = 200;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function timed(times: number, fn: (i: number) => unknown): Promise<number> {
-  const took: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const t0 = performance.now();
-    await fn(i);
-    took.push(performance.now() - t0);
-  }
-  return median(took);
-}
 
 export async function benchReferenceRuns(): Promise<string[]> {
   const tables = createLocalTables(memoryDatabases(`bench-runs-${process.pid}-`));
@@ -111,10 +96,9 @@ export async function benchReferenceRuns(): Promise<string[]> {
 
   for (const t of TABLE_NAMES) await tables.destroy(t);
   const ms = (x: number) => `${x.toFixed(2)} ms`;
-  const ratio = (a: number, b: number) => (a / b).toFixed(2);
   return [
     `run searches (${CAR_IDS.length} cars × ${RUNS_PER_CAR} runs and good-run records, memory PouchDB):`,
-    `  findClosestGoodRun             median ${ms(nearest)}   floor: allDocs of table Predict and one run read ${ms(nearestFloor)}   ratio ${ratio(nearest, nearestFloor)}`,
-    `  findClosest3GoodRuns           median ${ms(three / WALKS)}   floor: a walk of the cache's ${state.predictArray.size} entries reading times with Number() ${ms(threeFloor / WALKS)}   ratio ${ratio(three, threeFloor)}`,
+    `  findClosestGoodRun             median ${ms(nearest)}   floor: allDocs of table Predict and one run read ${ms(nearestFloor)}   ${ratio(nearest, nearestFloor)}`,
+    `  findClosest3GoodRuns           median ${ms(three / WALKS)}   floor: a walk of the cache's ${state.predictArray.size} entries reading times with Number() ${ms(threeFloor / WALKS)}   ${ratio(three, threeFloor)}`,
   ];
 }

@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findBrowser } from '../../desktop/browser';
+import { launchOptions } from '../../desktop/instance';
 import { runProgram } from '../../desktop/program';
+import { startStaticServer } from '../../desktop/server';
 import { benchAddRun } from './addRun';
 import { benchCloudDownload } from './cloud';
 import { benchDatabase } from './db';
@@ -14,6 +18,7 @@ import { benchGetWeatherData } from './getWeatherData';
 import { benchHistoryCharts } from './historyCharts';
 import { benchLogbook } from './logbook';
 import { benchLoggerImport } from './loggerImport';
+import { median, versus } from './measure';
 import { BENCH_USAGE, benchOptions, pagePort } from './ports';
 import { benchPrediction } from './prediction';
 import { benchReferenceRuns } from './referenceRuns';
@@ -34,12 +39,6 @@ if (options.help) {
 }
 const fixedPort = options.port;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 async function startUp(): Promise<number> {
   const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-'));
   const t0 = performance.now();
@@ -59,12 +58,49 @@ async function startUp(): Promise<number> {
   return took;
 }
 
+/**
+ * The floor of a start: the same page server and the same Chromium launched
+ * as the shell launches it, on a fresh profile, showing a blank page of that
+ * server (an address it has no file for).
+ */
+async function bareStart(): Promise<number> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-bare-'));
+  const executablePath = findBrowser();
+  if (!executablePath) throw new Error('no Chromium found for the start-up floor');
+  const port = await pagePort(fixedPort);
+  const t0 = performance.now();
+  const server = await startStaticServer(path.join(programDir, 'dist', 'app'), port);
+  const context = await chromium.launchPersistentContext(profile, launchOptions(executablePath, { headless: true }));
+  let took = 0;
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`http://127.0.0.1:${port}/bench-blank`);
+    took = performance.now() - t0;
+  } finally {
+    await context.close();
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+  return took;
+}
+
 const weather = benchGetWeatherData();
-console.log(`getWeatherData: median ${weather.medianMicros.toFixed(2)} µs per call over ${weather.readings} readings`);
+console.log(
+  `getWeatherData over ${weather.readings} readings, per call: ${versus(weather.medianMicros, 'Number() of its fields, its Math calls and plain writes', weather.floorMicros, 'µs', 2)}`,
+);
 
 const runs: number[] = [];
-for (let i = 0; i < 5; i++) runs.push(await startUp());
-console.log(`start-up (shell start to the page's start handler): median ${median(runs).toFixed(0)} ms over ${runs.length} runs`);
+const bareRuns: number[] = [];
+for (let i = 0; i < 5; i++) {
+  runs.push(await startUp());
+  bareRuns.push(await bareStart());
+}
+console.log(
+  `start-up (shell start to the page's start handler) over ${runs.length} runs: ${versus(median(runs), 'the page server and the same Chromium launch on a blank page', median(bareRuns), 'ms', 0)}`,
+);
 
 for (const line of await benchDatabase()) console.log(line);
 

@@ -14,28 +14,13 @@ import { CAR_IDS, runTableOf, type StoredDoc, TABLE_NAMES } from '../../app/lib/
 import { createMemorySettings } from '../../app/lib/settings';
 import { createTableCache, FILL_ORDER, pouchTableReader } from '../../app/services/tableCache';
 import { createState } from '../../app/state';
+import { timed, versus } from './measure';
 
 const RUNS_PER_CAR = 5_000;
 const EVENTS = 200;
 const TRACKS = 128;
 const VARIABLES = 67;
 const REPEAT = 15;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function timed(times: number, fn: () => Promise<unknown>): Promise<number> {
-  const took: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const t0 = performance.now();
-    await fn();
-    took.push(performance.now() - t0);
-  }
-  return median(took);
-}
 
 function day(i: number): string {
   const d = new Date(2019 + (i % 6), i % 12, 1 + (i % 28));
@@ -120,6 +105,6 @@ export async function benchTableCache(): Promise<string[]> {
   for (const t of TABLE_NAMES) await tables.destroy(t);
   return [
     `table cache (${CAR_IDS.length} cars × ${RUNS_PER_CAR} runs, ${counts}, memory PouchDB):`,
-    `  updateAllArrays (13 tables)    median ${fills.toFixed(1)} ms   floor: allDocs of the same tables ${floor.toFixed(1)} ms`,
+    `  updateAllArrays (13 tables)    ${versus(fills, 'allDocs of the same tables', floor)}`,
   ];
 }

@@ -1,22 +1,18 @@
 // The weather-day table's fill of a whole logged day (one sample every 15 s,
 // 5,760 samples) under the default 17 columns, in the real shell's page: the
 // body is built and replaced in one step, then laid out. The goal is well
-// under half a second.
+// under half a second. Beside each figure the floor: the browser's own HTML
+// parser putting the same rows into the same table body.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runProgram } from '../../desktop/program';
+import { median, versus } from './measure';
 import { pageModule } from './pageModule';
 import { pagePort } from './ports';
 
 const SAMPLES = 5_760;
 const REPEAT = 9;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 // What the benchmark reaches in the page, loosely typed: the page's own types belong to the page's project.
 interface BenchWindow {
@@ -27,7 +23,7 @@ interface BenchWindow {
 export async function benchWeatherDayTable(programDir: string, fixedPort: number | undefined): Promise<string[]> {
   const script = await pageModule(programDir, 'app/elements/misc/weather-day-table.ts', '__weatherDayTable');
   const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-table-'));
-  let result: { fill: number[]; laidOut: number[]; rows: number } | undefined;
+  let result: { fill: number[]; laidOut: number[]; rows: number; bareFill: number[]; bareLaidOut: number[]; bareRows: number } | undefined;
   let failure: unknown;
   const program = runProgram(
     { workdir, serialPorts: [], headless: true, port: await pagePort(fixedPort), programDir },
@@ -109,9 +105,27 @@ export async function benchWeatherDayTable(programDir: string, fixedPort: number
                 await new Promise((r) => requestAnimationFrame(() => r(undefined)));
               }
               const rows = area.querySelectorAll('tbody tr').length;
+              // The floor: the same rows (texts and attributes) put in place by the browser's
+              // own HTML parser, replacing the body of the same table, then laid out alike.
+              const body = area.querySelector('tbody') as HTMLTableSectionElement;
+              const markup = body.innerHTML;
+              const bareFill: number[] = [];
+              const bareLaidOut: number[] = [];
+              for (let n = 0; n < repeat; n++) {
+                const t0 = performance.now();
+                body.innerHTML = markup;
+                const t1 = performance.now();
+                void area.getBoundingClientRect().height;
+                (body.firstElementChild as HTMLElement).getBoundingClientRect();
+                const t2 = performance.now();
+                bareFill.push(t1 - t0);
+                bareLaidOut.push(t2 - t0);
+                await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+              }
+              const bareRows = body.rows.length;
               table.dispose();
               side.remove();
-              return { fill, laidOut, rows };
+              return { fill, laidOut, rows, bareFill, bareLaidOut, bareRows };
             },
             { samples: SAMPLES, repeat: REPEAT },
           );
@@ -127,7 +141,10 @@ export async function benchWeatherDayTable(programDir: string, fixedPort: number
   fs.rmSync(workdir, { recursive: true, force: true });
   if (!result) throw failure ?? new Error('the weather-day table benchmark gave no result');
   if (result.rows !== SAMPLES) throw new Error(`the table showed ${result.rows} rows, not ${SAMPLES}`);
+  if (result.bareRows !== SAMPLES) throw new Error(`the floor's table showed ${result.bareRows} rows, not ${SAMPLES}`);
   return [
-    `weather-day table fillTable, ${SAMPLES} samples × 17 columns: median ${median(result.fill).toFixed(0)} ms to replace the body, ${median(result.laidOut).toFixed(0)} ms laid out, over ${REPEAT} fills (goal: well under 500 ms)`,
+    `weather-day table fillTable, ${SAMPLES} samples × 17 columns, over ${REPEAT} fills (goal: well under 500 ms):`,
+    `  body replaced                  ${versus(median(result.fill), 'innerHTML of the same rows into the same body', median(result.bareFill), 'ms', 0)}`,
+    `  laid out                       ${versus(median(result.laidOut), 'the same innerHTML, laid out', median(result.bareLaidOut), 'ms', 0)}`,
   ];
 }
