@@ -59,32 +59,36 @@ async function startUp(): Promise<number> {
 }
 
 /**
- * The floor of a start: the same page server and the same Chromium launched
- * as the shell launches it, on a fresh profile, showing a blank page of that
- * server (an address it has no file for).
+ * The floor of a start: the shell's page server and the same Chromium launched
+ * as the shell launches it, on a fresh profile, loading a blank page from that
+ * server (a folder holding only a blank index.html).
  */
 async function bareStart(): Promise<number> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-bare-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-bench-bare-'));
+  const root = path.join(dir, 'page');
+  fs.mkdirSync(root);
+  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Blank</title>');
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('no Chromium found for the start-up floor');
   const port = await pagePort(fixedPort);
   const t0 = performance.now();
-  const server = await startStaticServer(path.join(programDir, 'dist', 'app'), port);
-  const context = await chromium.launchPersistentContext(profile, launchOptions(executablePath, { headless: true }));
-  let took = 0;
+  const server = await startStaticServer(root, port);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`http://127.0.0.1:${port}/bench-blank`);
-    took = performance.now() - t0;
+    const context = await chromium.launchPersistentContext(path.join(dir, 'profile'), launchOptions(executablePath, { headless: true }));
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`http://127.0.0.1:${port}/`);
+      return performance.now() - t0;
+    } finally {
+      await context.close();
+    }
   } finally {
-    await context.close();
     await new Promise<void>((resolve) => {
       server.close(() => resolve());
       server.closeAllConnections();
     });
-    fs.rmSync(profile, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  return took;
 }
 
 const weather = benchGetWeatherData();
@@ -99,7 +103,7 @@ for (let i = 0; i < 5; i++) {
   bareRuns.push(await bareStart());
 }
 console.log(
-  `start-up (shell start to the page's start handler) over ${runs.length} runs: ${versus(median(runs), 'the page server and the same Chromium launch on a blank page', median(bareRuns), 'ms', 0)}`,
+  `start-up (shell start to the page's start handler) over ${runs.length} runs: ${versus(median(runs), 'the page server and the same Chromium launch loading a blank page', median(bareRuns), 'ms', 0)}`,
 );
 
 for (const line of await benchDatabase()) console.log(line);
