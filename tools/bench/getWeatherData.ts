@@ -6,7 +6,7 @@ import { median } from './measure';
 const READINGS = 100_000;
 const BATCH = 1_000;
 
-/** Per call over `n` readings, timed in batches: the median of the batches, in µs. */
+/** Microseconds per call, timed in batches of 1,000: the median of the batches. */
 function perCall(readings: Reading[], call: (r: Reading) => number): number {
   const took: number[] = [];
   let sink = 0;

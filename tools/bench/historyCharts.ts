@@ -25,7 +25,7 @@ interface BenchPanel extends HTMLElement {
   charts: Array<{ option?: object; instance?: { getZr(): { flush(): void }; getWidth(): number; getHeight(): number } }>;
 }
 interface BareChart {
-  setOption(option: object): void;
+  setOption(option: object, opts?: object): void;
   getZr(): { flush(): void };
   dispose(): void;
 }
@@ -138,7 +138,7 @@ export async function benchHistoryCharts(programDir: string, fixedPort: number |
                 }));
                 panel.dispose();
                 host.remove();
-                // The floor: the same options on bare charts of the same sizes.
+                // The floor: the same options on bare charts of the same sizes, whole as the panel sets them.
                 const bareHost = document.createElement('div');
                 bareHost.style.cssText = 'position:fixed;inset:40px 0 0 0;z-index:10;overflow:hidden;background:#15181d';
                 document.body.append(bareHost);
@@ -147,13 +147,13 @@ export async function benchHistoryCharts(programDir: string, fixedPort: number |
                   el.style.cssText = `width:${width}px;height:${height}px`;
                   return w.__benchEcharts.init(el);
                 });
-                for (const [i, chart] of bare.entries()) chart.setOption(drawn[i].option);
+                for (const [i, chart] of bare.entries()) chart.setOption(drawn[i].option, { notMerge: true });
                 await frame();
                 const bareDraw: number[] = [];
                 const barePainted: number[] = [];
                 for (let n = 0; n < repeat; n++) {
                   const t0 = performance.now();
-                  for (const [i, chart] of bare.entries()) chart.setOption(drawn[i].option);
+                  for (const [i, chart] of bare.entries()) chart.setOption(drawn[i].option, { notMerge: true });
                   const t1 = performance.now();
                   for (const chart of bare) chart.getZr().flush();
                   const t2 = performance.now();
