@@ -242,7 +242,10 @@ async function open(opts: Open = {}) {
       const th = [...lb.querySelectorAll('th[scope=row]')].find((h) => h.textContent === label);
       return [...(th?.parentElement?.querySelectorAll('td') ?? [])].map((td) => td.textContent);
     },
-    cell: (key: string) => lb.cells.get(key) as HTMLTableCellElement,
+    /** The first (top) cell of a key. */
+    cell: (key: string) => lb.cells.get(key)?.[0] as HTMLTableCellElement,
+    /** Every cell of a key, top row first. */
+    cellsOf: (key: string) => lb.cells.get(key) ?? [],
     choose: async (value: string) => {
       const list = events();
       list.value = value;
@@ -591,6 +594,25 @@ describe('navigation', () => {
 });
 
 describe('selecting a cell', () => {
+  it('a variable that the view lists in two categories shows its values in both rows, and either row selects it', async () => {
+    const o = await openEvent();
+    // The default view lists Round under Important and under ET Slip 1/4.
+    const rows = [...o.lb.querySelectorAll('tr')].filter((tr) => tr.querySelector('th')?.textContent === 'Round');
+    expect(rows.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent))).toEqual([
+      ['1', '2', '1'],
+      ['1', '2', '1'],
+    ]);
+    const [top, lower] = o.cellsOf(`round-${T2}`);
+    expect([top?.closest('tr'), lower?.closest('tr')]).toEqual([rows[0], rows[1]]);
+    for (const cell of [lower, top]) {
+      cell.click();
+      await o.settle();
+      expect(w.state.selectedCell).toMatchObject({ runTimestamp: String(T2), varTitle: 'round', varValue: '2' });
+      expect([...o.lb.querySelectorAll('td.selected')]).toEqual([cell]);
+    }
+    expect(o.raised).toEqual(['cellSelected', 'cellSelected']);
+  });
+
   it('selects that run and variable for the program, highlights it and sends the run to the time-slip simulator', async () => {
     const o = await openEvent();
     const cell = o.cell(`foot660-${T2}`);
@@ -947,6 +969,14 @@ describe('the logger range tint', () => {
       true,
     ]);
     expect(getComputedStyle(o.cell(`foot660-${T2}`)).backgroundColor).toBe('rgb(255, 214, 224)');
+    // A logger variable with a row in two categories is tinted in both.
+    const twice = await openEvent(SPRING, { loggerVariables: [{ id: 'round', range: '0.5' } as LoggerVariable] });
+    await twice.settle();
+    expect([T1, T2, T3].map((t) => twice.cellsOf(`round-${t}`).map((c) => c.classList.contains('outOfRange')))).toEqual([
+      [false, false],
+      [true, true],
+      [true, true],
+    ]);
     const plain = await openEvent(SPRING, { loggerVariables: undefined });
     expect(plain.lb.querySelectorAll('td.outOfRange')).toHaveLength(0);
   });

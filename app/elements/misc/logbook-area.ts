@@ -156,8 +156,12 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
   /** The owning screen. */
   app: HTMLElement | undefined;
 
-  /** Value cells by "<variable id>-<timestamp>", rebuilt with every drawn table. */
-  readonly cells = new Map<string, HTMLTableCellElement>();
+  /**
+   * Value cells by "<variable id>-<timestamp>", rebuilt with every drawn
+   * table. A variable that the view lists in two categories has a row in
+   * each, so a key holds every cell of it, top row first.
+   */
+  readonly cells = new Map<string, HTMLTableCellElement[]>();
 
   private deps!: LogbookDeps;
   /** The icon row, the range tint, the notes and console panes. */
@@ -516,8 +520,9 @@ export class LogbookAreaElement extends LitElement implements LogbookCells {
         td.dataset.col = String(from + i);
         td.textContent = cellText(run[row.variable]);
         tr.append(td);
-        // A variable listed twice in a view keeps its first cell.
-        if (!this.cells.has(key)) this.cells.set(key, td);
+        const same = this.cells.get(key);
+        if (same) same.push(td);
+        else this.cells.set(key, [td]);
       });
     }
     grid.shown = end;

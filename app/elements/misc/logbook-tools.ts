@@ -205,10 +205,9 @@ export class LogbookTools {
     let tinted = 0;
     for (const flag of rangeFlags(runs, variables)) {
       const stamp = runs[flag.run]?.timestamp;
-      const cell = this.lb.cells.get(`${flag.variable}-${stamp === undefined || stamp === null ? '' : String(stamp)}`);
-      if (!cell) continue;
-      cell.classList.add('outOfRange');
-      tinted++;
+      const cells = this.lb.cells.get(`${flag.variable}-${stamp === undefined || stamp === null ? '' : String(stamp)}`) ?? [];
+      for (const cell of cells) cell.classList.add('outOfRange');
+      tinted += cells.length;
     }
     return tinted;
   }

@@ -183,10 +183,13 @@ describe('Add Run defaults', () => {
     await shown(el);
     expect([value(el, 'event'), value(el, 'date'), value(el, 'time')]).toEqual(['old', '06/08/24', '']);
     const picker = el.querySelector<HTMLSelectElement>('[name="fieldevent"]') as HTMLSelectElement;
+    // A long name is cut in its box: the picker's hint holds the chosen entry in full.
+    expect(picker.title).toBe(picker.selectedOptions[0].text);
     picker.value = 'older';
     picker.dispatchEvent(new Event('change'));
     await shown(el);
     expect([value(el, 'date'), value(el, 'track'), el.form.get('track')]).toEqual(['05/01/24', 'sampleTrack', 'sampleTrack']);
+    expect([picker.title, picker.selectedOptions[0].text]).toEqual(['05/01/24 Older', '05/01/24 Older']);
   });
 
   it('with no event, the in-page alert asks for a track and an event first', async () => {

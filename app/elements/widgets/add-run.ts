@@ -797,7 +797,7 @@ export class AddRunElement extends LitElement {
     if (field.kind === 'hidden') return html`<input type="hidden" name=${name} .value=${live(field.text)} ${this.refFor(id)} />`;
     const control =
       field.kind === 'picker'
-        ? html`<select name=${name} class="runField plain" @change=${change} ${this.refFor(id)}>
+        ? html`<select name=${name} class="runField plain" title=${field.options?.find((o) => o.value === field.text)?.text ?? ''} @change=${change} ${this.refFor(id)}>
             ${(field.options ?? []).map((o) => html`<option .value=${o.value} .selected=${o.value === field.text}>${o.text}</option>`)}
           </select>`
         : html`<input

@@ -298,6 +298,24 @@ describe('showing a car', () => {
   });
 });
 
+describe('the chosen text as a hint', () => {
+  it('a picker under the pointer carries its chosen option’s full text, also after the car shown changed', async () => {
+    const w = await mount();
+    const [, second] = w.options('Formula:').map((o) => o.split(':'));
+    await w.db.addToDB('Cars', { ...(await w.car('3')), predictFormula: second[0] });
+    const formula = w.field('Formula:');
+    const hint = async () => {
+      await userEvent.hover(formula);
+      const title = formula.title;
+      await userEvent.unhover(formula);
+      return title;
+    };
+    expect(await hint()).toBe('Single Run No Wind');
+    await w.el.changeCar('3');
+    expect([formula.value, await hint()]).toEqual([second[0], second[1]]);
+  });
+});
+
 describe('picking and changing the car', () => {
   it('a pick raises carSelected once on the element and shows that car; changeCar shows and recolours; other ids change nothing', async () => {
     const w = await mount({

@@ -440,7 +440,7 @@ export class CarsElement extends LitElement {
     const t = this.tabId;
     const picker = (r: Ref<HTMLSelectElement>, id: string, label: string, options: readonly Option[], onChange = this.onField) =>
       html`<label class="carsField" for=${id + t}><span>${label}</span>
-        <select id=${id + t} ${ref(r)} @change=${onChange}>
+        <select id=${id + t} ${ref(r)} @change=${onChange} @mouseenter=${titleFromChoice}>
           ${options.map(([value, text]) => html`<option .value=${value}>${text}</option>`)}
         </select></label>`;
     const shown = [...this.lines].reverse();
@@ -524,6 +524,12 @@ type TechRemoveButton = HTMLButtonElement & { techInfoName?: string };
 // A picker set to a value none of its options carries shows no choice and reads as "".
 function setValue(r: Ref<HTMLSelectElement | HTMLInputElement>, value: string): void {
   if (r.value) r.value.value = value;
+}
+
+/** The pickers' values are set from code as well as by the racer: the pointer brings the chosen text as the hint. */
+function titleFromChoice(e: Event): void {
+  const select = e.currentTarget as HTMLSelectElement;
+  select.title = select.selectedOptions[0]?.text ?? '';
 }
 
 function setChecked(r: Ref<HTMLInputElement>, on: boolean): void {

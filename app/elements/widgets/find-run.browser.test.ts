@@ -485,7 +485,7 @@ describe('saved searches in the list', () => {
     params: [param({ operator: '>=', tolerance: '' }), param({ variable: 'mph1320', value: '1', useRecent: true })],
   };
 
-  async function withSaved(car: '1' | '2' = '1') {
+  async function withSaved(car: '1' | '2' | '' = '1') {
     expect(await w.db.addToDB('Searches', SAVED)).toBe(true);
     w.state.currentCar = car;
     const ui = await panel();
@@ -512,9 +512,13 @@ describe('saved searches in the list', () => {
     expect((await stored())[0].params[1]).toEqual(param({ variable: 'mph1320', value: '213', useRecent: true }));
   });
 
-  it('a recent condition shows the empty text for a car without runs', async () => {
-    const ui = await withSaved('2');
+  it.each([
+    ['a car without runs', '2'],
+    ['no car chosen (an empty car table)', ''],
+  ] as const)('a recent condition shows the empty text for %s, and nothing is logged', async (_what, car) => {
+    const ui = await withSaved(car);
     expect(ui.value(2).value).toBe('');
+    expect(w.errors).toEqual([]);
   });
 
   it('the list’s first entry clears the form and shows "Clear"', async () => {

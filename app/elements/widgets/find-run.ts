@@ -365,7 +365,8 @@ export class FindRunElement extends LitElement {
   /**
    * With the group's toggle on and a variable chosen, its value becomes the
    * newest run's value of `currentCar` (as it is now); the empty text when
-   * that car has no run or the run no value for the variable.
+   * that car has no run or the run no value for the variable. With no car
+   * chosen (an empty car table) there is no newest run to ask for.
    */
   private refreshValue(number: number): void {
     const g = this.group(number);
@@ -374,7 +375,7 @@ export class FindRunElement extends LitElement {
     const version = this.formVersion;
     const car = this.deps.state.currentCar ?? '';
     void this.queue('refreshValue', async () => {
-      const newest = await this.deps.dbService.getLastRun(car);
+      const newest = car === '' ? null : await this.deps.dbService.getLastRun(car);
       const now = this.group(number);
       // The racer moved on meanwhile: another variable, the toggle off, or a new form.
       if (version !== this.formVersion || !now || !now.useRecent || now.variable !== variable) return;

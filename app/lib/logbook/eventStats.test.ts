@@ -70,6 +70,26 @@ describe('"All Stats"', () => {
     expect(s.allStats.some((r) => r.id === 'timestamp')).toBe(false);
   });
 
+  const nine = (field: string, at: (i: number) => string) => Array.from({ length: 9 }, (_, i) => ({ [field]: at(i) }));
+  it.each<[string, Array<Record<string, unknown>>, string, string]>([
+    // Summed as binary numbers these give 41.199999999999996 and 71.69999999999999 with a range of 0.7999999999999972.
+    ['humidity', nine('humidity', () => '41.2'), '41.2', ''],
+    ['temperature', nine('temperature', (i) => (71.3 + i * 0.1).toFixed(1)), '71.7', '0.8'],
+    ['pressure', [{ pressure: '29.92' }, { pressure: '29.935' }], '29.928', '0.015'],
+    ['perfAlt', [{ perfAlt: 1500 }, { perfAlt: '1503' }], '1502', '3'],
+    // A mean between the entered decimals is rounded to them.
+    ['windSpeed', [{ windSpeed: '3.1' }, { windSpeed: '3.4' }, { windSpeed: '3.4' }], '3.3', '0.3'],
+  ])('a weather variable (%s) shows with the decimals its values were entered with', (id, data, average, range) => {
+    expect(stats(...data).allStats).toEqual([{ id, name: variables.get(id)?.name, average, range }]);
+  });
+
+  it('a typed variable keeps its own decimals, however its values were entered', () => {
+    // foot60 is decimal3: 1.1 and 1.2 average to 1.150, not 1.2.
+    expect(stats({ foot60: '1.1' }, { foot60: '1.2' }).allStats).toEqual([
+      { id: 'foot60', name: '60 ft', average: '1.150', range: '0.100' },
+    ]);
+  });
+
   it('leaves out fields that are no variable and averages that format to 0', () => {
     const s = stats({ myField: '3', dial: '0.001' }, { myField: '4', dial: '0.002' });
     // dial has 2 decimals: 0.0015 shows as "0.00", which is 0.

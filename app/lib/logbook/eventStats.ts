@@ -99,6 +99,29 @@ interface Tally {
   sum: number;
   min: number;
   max: number;
+  /** The most decimals any of the values was written with. */
+  places: number;
+}
+
+const WRITTEN = /^[+-]?\d*(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/** How many decimals a value was written with: "29.921" has 3, 1500 has none. */
+function decimalsOf(value: unknown): number {
+  const m = WRITTEN.exec(typeof value === 'string' ? value.trim() : String(value));
+  if (!m) return 0;
+  return Math.min(20, Math.max(0, (m[1]?.length ?? 0) - Number(m[2] ?? 0)));
+}
+
+/**
+ * A variable whose values are shown as entered (weather and logger values)
+ * comes back from `format` as the very number it was given. An average or a
+ * difference of such values carries the binary remainders of the sum (nine
+ * runs of 41.2 average 41.199999999999996), so it is written with the
+ * decimals the values were entered with.
+ */
+function shownValue(format: FormatValue, id: string, value: number, places: number): string {
+  const formatted = format(id, value);
+  return formatted === value ? value.toFixed(places) : text(formatted);
 }
 
 function allStats(runs: readonly StatsRun[], variables: VariableNames, format: FormatValue): AllStatsRow[] {
@@ -110,13 +133,15 @@ function allStats(runs: readonly StatsRun[], variables: VariableNames, format: F
     for (const field of Object.keys(data)) {
       const n = readDecimal(data[field]);
       if (n === '' || Number.isNaN(n) || n === 0) continue;
+      const places = decimalsOf(data[field]);
       const t = tallies.get(field);
-      if (!t) tallies.set(field, { count: 1, sum: n, min: n, max: n });
+      if (!t) tallies.set(field, { count: 1, sum: n, min: n, max: n, places });
       else {
         t.count++;
         t.sum += n;
         if (n < t.min) t.min = n;
         if (n > t.max) t.max = n;
+        if (places > t.places) t.places = places;
       }
     }
   }
@@ -124,11 +149,11 @@ function allStats(runs: readonly StatsRun[], variables: VariableNames, format: F
   for (const [id, t] of tallies) {
     const variable = variables.get(id);
     if (!variable) continue;
-    const average = text(format(id, t.sum / t.count));
+    const average = shownValue(format, id, t.sum / t.count, t.places);
     const shown = Number(average);
     if (average === '' || !Number.isFinite(shown) || shown === 0) continue;
     const spread = t.max - t.min;
-    rows.push({ id, name: text(variable.name), average, range: spread === 0 ? '' : text(format(id, spread)) });
+    rows.push({ id, name: text(variable.name), average, range: spread === 0 ? '' : shownValue(format, id, spread, t.places) });
   }
   return rows.reverse();
 }
