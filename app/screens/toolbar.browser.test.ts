@@ -241,6 +241,23 @@ describe('the toolbar layout', () => {
     expect(right).toBeLessThanOrEqual(toolbar.getBoundingClientRect().right);
   });
 
+  it.each([1240, 900, 700])('in a window %i px wide no two icons overlap and the last icon can be scrolled to', async (width) => {
+    const fx = setup({ doneOnce: false, expenseBeta: 'true', version: { ok: true, status: 200, body: '9.0.0' } });
+    const [toolbar] = fx.toolbars;
+    const strip = document.querySelector('window-tabs') as HTMLElement;
+    strip.style.cssText = `display: block; width: ${width}px; font: 16px system-ui, sans-serif`;
+    await vi.advanceTimersByTimeAsync(0);
+    await toolbar.updateComplete;
+    const icons = [...toolbar.querySelectorAll<HTMLElement & { updateComplete: Promise<unknown> }>('brx-icon')];
+    await Promise.all(icons.map((i) => i.updateComplete));
+    const boxes = icons.map((i) => i.getBoundingClientRect());
+    const overlaps = boxes.slice(1).filter((b, k) => b.left < boxes[k].right - 0.5);
+    expect(overlaps).toEqual([]);
+    toolbar.scrollLeft = toolbar.scrollWidth;
+    const last = icons[icons.length - 1].getBoundingClientRect();
+    expect(last.right).toBeLessThanOrEqual(toolbar.getBoundingClientRect().right + 0.5);
+  });
+
   it('lists the cars by name in id order with currentCar selected; an empty car table gives an empty dropdown', () => {
     const [toolbar] = setup({ currentCar: '3' }).toolbars;
     expect([...toolbar.dropdown.options].map((o) => [o.value, o.textContent])).toEqual([
