@@ -9,19 +9,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, clickAt, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { type Brellox, clickAt, clickInTopDialog, passFirstStart, startBrellox, topDialogShows } from './harness';
 
-const DELETE = 'You are about to delete your database. If this is not a new install, hit cancel!!!';
 const SIDE = '.activeApp side-expandable-tab';
-
-async function answerFirstRun(b: Brellox): Promise<void> {
-  await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-  await clickInTopDialog(b.page, 'OK');
-  await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-  await clickInTopDialog(b.page, 'OK');
-  await topDialogShows(b.page, DELETE);
-  await clickInTopDialog(b.page, 'Cancel');
-}
 
 const label = (page: Page) => page.evaluate(() => document.querySelector('window-tabs .tab.activeTab .tabLabel')?.textContent);
 const expanded = (page: Page) => page.evaluate((s) => document.querySelector(s)?.classList.contains('expanded'), SIDE);
@@ -66,10 +56,7 @@ describe('the side panel in the real window', () => {
     b.page.on('console', (m) => {
       if (m.type() === 'error') lines.push(m.text());
     });
-    await answerFirstRun(b);
-    await topDialogShows(b.page, 'Looking For Ventrel Cloud');
-    await b.page.evaluate(() => (document.querySelector('brx-modal[visible] [data-action="close"]') as HTMLElement).click());
-    await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    await passFirstStart(b.page);
   });
   afterAll(() => b?.stop());
 
@@ -186,7 +173,7 @@ describe('the Weather layout with the station simulator', () => {
   beforeAll(async () => {
     sim = await startStationSim({ link, intervalMs: 200 });
     b = await startBrellox({ serialPorts: [link], locale: 'en-US' });
-    await answerFirstRun(b);
+    await passFirstStart(b.page, { closeConnection: false });
     await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0, undefined, { timeout: 20_000 });
   });
   afterAll(async () => {

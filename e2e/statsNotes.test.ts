@@ -4,9 +4,8 @@
 // is still listed after the tab's car changes.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, clickAt, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { type Brellox, clickAt, passFirstStart, startBrellox } from './harness';
 
-const DELETE = 'You are about to delete your database. If this is not a new install, hit cancel!!!';
 const SIDE = '.activeApp side-expandable-tab';
 
 type PageWindow = {
@@ -35,15 +34,7 @@ describe('the Logbook and Notes widgets in the real window', () => {
     b.page.on('console', (m) => {
       if (m.type() === 'error') lines.push(m.text());
     });
-    await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, DELETE);
-    await clickInTopDialog(b.page, 'Cancel');
-    await topDialogShows(b.page, 'Looking For Ventrel Cloud');
-    await clickInTopDialog(b.page, 'Close');
-    await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    await passFirstStart(b.page);
     await b.page.evaluate(async () => {
       const w = window as unknown as PageWindow;
       const today = w.brelloxService.getTodaysDate();
