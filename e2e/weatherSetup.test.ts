@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INSTALLATION_FILE } from '../desktop/installation';
 import { secretInstallation } from '../desktop/installation.fixture';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, clickInTopDialog, startBrellox, topDialogShows, waitStarted } from './harness';
+import { type Brellox, clickInTopDialog, restartAsKnownRacer, startBrellox, topDialogShows } from './harness';
 
 type PageWindow = { brelloxState: { serialOpen: boolean; logging: boolean } };
 
@@ -46,9 +46,7 @@ describe('the weather set-up panel in two tabs', () => {
     b = await startBrellox({ workdir, serialPorts: [link] });
     b.page.on('console', (m) => lines.push(m.text()));
     b.page.on('pageerror', (e) => lines.push(`PAGEERROR ${e.message}`));
-    await b.page.evaluate(() => localStorage.setItem('accountUsername', 'Racer'));
-    await b.page.reload();
-    await waitStarted(b.page);
+    await restartAsKnownRacer(b.page);
     await b.page.waitForFunction(() => (window as unknown as PageWindow).brelloxState.serialOpen, undefined, { timeout: 15_000 });
     await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0, undefined, { timeout: 20_000 });
     await b.page.waitForSelector('.activeApp weather-setup', { timeout: 15_000 });

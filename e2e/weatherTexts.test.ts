@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INSTALLATION_FILE } from '../desktop/installation';
 import { secretInstallation } from '../desktop/installation.fixture';
 import { type ReceivedChar, type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, programDir, startBrellox, waitStarted } from './harness';
+import { type Brellox, programDir, restartAsKnownRacer, startBrellox } from './harness';
 
 /** 5 March 2024, 14:05 in the test's zone; the page only formats it. */
 const SAMPLE = { timestamp: 1_709_669_100_000, temperature: 71.2, humidity: 45.5, pressure: 29.92 };
@@ -66,17 +66,14 @@ describe('weather pages through the box and weather texts through the SMS servic
     b = await startBrellox({ workdir, serialPorts: [link] });
     b.page.on('console', (m) => consoleLines.push(m.text()));
     // The page's fields are chosen when the link is made: set them, then start the page again.
-    await b.page.evaluate(() => {
-      localStorage.setItem('accountUsername', 'Racer');
-      localStorage.setItem('limitPageVariables', 'true');
-      localStorage.setItem('variableOne', 'temperature');
-      localStorage.setItem('variableTwo', 'humidity');
+    await restartAsKnownRacer(b.page, {
+      limitPageVariables: 'true',
+      variableOne: 'temperature',
+      variableTwo: 'humidity',
       // The set-up panel's streaming selectors keep all four slots filled; a key met twice gives one line.
-      localStorage.setItem('variableThree', 'temperature');
-      localStorage.setItem('variableFour', 'humidity');
+      variableThree: 'temperature',
+      variableFour: 'humidity',
     });
-    await b.page.reload();
-    await waitStarted(b.page);
     await b.page.waitForFunction(
       () => (window as unknown as { brelloxState: { serialOpen: boolean } }).brelloxState.serialOpen,
       undefined,
