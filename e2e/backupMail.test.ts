@@ -13,7 +13,7 @@ import {
   type ShellReport,
   startBrellox,
 } from './harness';
-import { type MailPeer, makeCerts, parseMail, startMailPeer, type TestCerts } from './mailPeer';
+import { type MailRig, parseMail, startMailRig } from './mailPeer';
 
 // What the page publishes, as far as this test uses it.
 type Published = {
@@ -70,30 +70,24 @@ describe('backups of the real program', () => {
 describe('the Enter Email dialog of the real program', () => {
   let driver: string;
   const installation = secretInstallation();
-  let certs: TestCerts;
-  let peer: MailPeer;
-  let workdir: string;
+  let rig: MailRig;
   beforeAll(async () => {
     driver = await buildFixtureShell('mailShell');
-    certs = makeCerts();
-    peer = await startMailPeer({ key: certs.key, cert: certs.cert, user: installation.mail.user, pass: installation.mail.pass });
-    workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-mail-'));
-    installation.mail = { ...installation.mail, host: '127.0.0.1', port: peer.port };
-    fs.writeFileSync(path.join(workdir, 'installation.json'), JSON.stringify(installation), { mode: 0o600 });
+    rig = await startMailRig(installation, 'brellox-e2e-mail-');
   });
-  afterAll(async () => {
-    await peer?.stop();
-    if (certs) fs.rmSync(certs.dir, { recursive: true, force: true });
-    if (workdir) fs.rmSync(workdir, { recursive: true, force: true });
-  });
+  afterAll(() => rig?.stop());
 
   it('Send mails the image, the weather table and a backup; no secret reaches the page', async () => {
     const port = await freePort();
-    const report = await runFixtureShell<ShellReport>(driver, [workdir, String(port), programDir, 'racer@example.com'], certs.caFile);
+    const report = await runFixtureShell<ShellReport>(
+      driver,
+      [rig.workdir, String(port), programDir, 'racer@example.com'],
+      rig.certs.caFile,
+    );
     expect(report.error).toBeUndefined();
     expect(report.event).toBe('emailSent');
-    expect(peer.received).toHaveLength(1);
-    const mail = parseMail(peer.received[0].raw);
+    expect(rig.peer.received).toHaveLength(1);
+    const mail = parseMail(rig.peer.received[0].raw);
     const files = mail.parts.filter((p) => p.filename);
     expect(files.map((p) => p.filename?.replace(/\d{6}/, 'YYMMDD'))).toEqual([
       'Brellox-YYMMDD.png',

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -161,6 +162,43 @@ export async function clickInTopDialog(page: Page, label: string): Promise<void>
     if (!button) throw new Error(`no button ${l}`);
     button.click();
   }, label);
+}
+
+/** A stand-in of the SMS service on loopback. */
+export interface SmsStub {
+  /** What the installation's `sms.baseUrl` is set to. */
+  baseUrl: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the SMS stand-in: each request is handed to `seen` (its address,
+ * authorization and body) and answered 201 with `reply` as JSON, as the
+ * service answers a queued message.
+ */
+export async function startSmsStub(
+  reply: object,
+  seen: (request: { url?: string; auth?: string; body: string }) => void,
+): Promise<SmsStub> {
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => {
+      body += c;
+    });
+    req.on('end', () => {
+      seen({ url: req.url, auth: req.headers.authorization, body });
+      res.writeHead(201, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(reply));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return {
+    baseUrl: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    async stop() {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
 }
 
 /** Collects the page's error lines: console errors and uncaught page errors. */

@@ -15,7 +15,7 @@ import {
   startBrellox,
   topDialogShows,
 } from './harness';
-import { type MailPeer, makeCerts, parseMail, startMailPeer, type TestCerts } from './mailPeer';
+import { type MailRig, parseMail, startMailRig } from './mailPeer';
 
 const TERMS_TITLE = 'Terms and Conditions';
 const NOT_MAILED = /^Terms agreed on this computer; no confirmation mail was sent: no terms address is set/;
@@ -59,33 +59,23 @@ describe('the terms agreement of the real program', () => {
   describe('with a mail server and a terms address', () => {
     let driver: string;
     const installation = secretInstallation();
-    let certs: TestCerts;
-    let peer: MailPeer;
-    let workdir: string;
+    let rig: MailRig;
     beforeAll(async () => {
       driver = await buildFixtureShell('termsShell');
-      certs = makeCerts();
-      peer = await startMailPeer({ key: certs.key, cert: certs.cert, user: installation.mail.user, pass: installation.mail.pass });
-      workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-terms-mail-'));
-      installation.mail = { ...installation.mail, host: '127.0.0.1', port: peer.port };
       installation.web.termsAddress = 'terms@maker.example.test';
-      fs.writeFileSync(path.join(workdir, 'installation.json'), JSON.stringify(installation), { mode: 0o600 });
+      rig = await startMailRig(installation, 'brellox-e2e-terms-mail-');
     });
-    afterAll(async () => {
-      await peer?.stop();
-      if (certs) fs.rmSync(certs.dir, { recursive: true, force: true });
-      if (workdir) fs.rmSync(workdir, { recursive: true, force: true });
-    });
+    afterAll(() => rig?.stop());
 
     it('Agree mails the confirmation with a backup to the terms address, and the delivered mail records the agreement', async () => {
       const port = await freePort();
-      const report = await runFixtureShell<ShellReport>(driver, [workdir, String(port), programDir], certs.caFile);
+      const report = await runFixtureShell<ShellReport>(driver, [rig.workdir, String(port), programDir], rig.certs.caFile);
       expect(report.error).toBeUndefined();
       expect(report.event).toBe('emailSent');
       expect(JSON.parse(report.storage ?? '{}').termsAndConditions).toBe('true');
       expect(report.console?.some((l) => l.startsWith('Terms agreed on this computer'))).toBe(false);
-      expect(peer.received.map((m) => m.to)).toEqual([['terms@maker.example.test']]);
-      const mail = parseMail(peer.received[0].raw);
+      expect(rig.peer.received.map((m) => m.to)).toEqual([['terms@maker.example.test']]);
+      const mail = parseMail(rig.peer.received[0].raw);
       expect(mail.headers.subject).toBe('Terms:');
       expect(mail.parts.filter((p) => p.filename).map((p) => p.filename?.replace(/\d{6}/, 'MMDDYY'))).toEqual(['TQ_Backup__MMDDYY.txt']);
     });
