@@ -4,9 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, closeStartDialogs, restartAsKnownRacer, startBrellox, storeEventToday } from './harness';
+import { type Brellox, closeStartDialogs, logbookColumns, restartAsKnownRacer, startBrellox, storeEventToday } from './harness';
 
 type PageWindow = {
   dbService: {
@@ -20,16 +19,6 @@ type PageWindow = {
 const HOUR = 3_600_000;
 const LOGBOOK = '.activeApp logbook-area';
 const PANEL = '.activeApp side-expandable-tab brx-find-run';
-
-/** The run stamps of the logbook's value columns, left to right. */
-const columns = (page: Page) =>
-  page.evaluate(
-    (sel) =>
-      Array.from(document.querySelector(`${sel} table tr:has(td)`)?.querySelectorAll<HTMLElement>('td') ?? [], (td) =>
-        Number(td.dataset.key?.split('-').pop()),
-      ),
-    LOGBOOK,
-  );
 
 describe('Find Run through the real shell', () => {
   let b: Brellox;
@@ -92,7 +81,7 @@ describe('Find Run through the real shell', () => {
       [LOGBOOK, eventId],
       { timeout: 15_000 },
     );
-    expect(await columns(b.page)).toEqual(stamps);
+    expect(await logbookColumns(b.page)).toEqual(stamps);
     await b.page.click(`${LOGBOOK} td.logbookCell[data-key="foot1320-${stamps[0]}"]`);
     expect(await b.page.evaluate(() => (window as unknown as PageWindow).brelloxState.selectedCell)).toMatchObject({
       varTitle: 'foot1320',
@@ -133,7 +122,7 @@ describe('Find Run through the real shell', () => {
       { timeout: 15_000 },
     );
     // 10.010 ±.5% holds the two older runs, not the newest.
-    expect(await columns(b.page)).toEqual([stamps[1], stamps[0]]);
+    expect(await logbookColumns(b.page)).toEqual([stamps[1], stamps[0]]);
     const dateRow = await b.page.$$eval(`${LOGBOOK} tr.dateRow th`, (ths) => ths.map((th) => th.textContent));
     const today = await b.page.evaluate(() => (window as unknown as PageWindow).brelloxService.getTodaysDate());
     expect(dateRow).toEqual(['Date', today, today]);

@@ -341,6 +341,15 @@ export function runFixtureShell<T>(driver: string, args: string[], caFile: strin
   );
 }
 
+/** The run stamps of the value cells of the active tab's logbook, first row, left to right. */
+export function logbookColumns(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelector('.activeApp logbook-area table tr:has(td)')?.querySelectorAll<HTMLElement>('td') ?? [], (td) =>
+      Number(td.dataset.key?.split('-').pop()),
+    ),
+  );
+}
+
 /** Clicks the icon `key` on the active tab's toolbar, as the racer opens a widget. */
 export async function openFromToolbar(page: Page, key: string): Promise<void> {
   await clickAt(page.locator(`.activeApp brx-toolbar [class="${key}"]`));

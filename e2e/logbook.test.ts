@@ -4,9 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, closeStartDialogs, restartAsKnownRacer, startBrellox, storeEventToday } from './harness';
+import { type Brellox, closeStartDialogs, logbookColumns, restartAsKnownRacer, startBrellox, storeEventToday } from './harness';
 
 type PageWindow = {
   dbService: { addToDB(table: string, record: object): Promise<boolean> };
@@ -17,16 +16,6 @@ type PageWindow = {
 const CODE = 'ABC-240305-000123';
 const HOUR = 3_600_000;
 const LOGBOOK = '.activeApp logbook-area';
-
-/** The run stamps of the value cells of the logbook's first row, left to right. */
-const columns = (page: Page) =>
-  page.evaluate(
-    (sel) =>
-      Array.from(document.querySelector(`${sel} table tr:has(td)`)?.querySelectorAll<HTMLElement>('td') ?? [], (td) =>
-        Number(td.dataset.key?.split('-').pop()),
-      ),
-    LOGBOOK,
-  );
 
 describe('the logbook through the real shell', () => {
   let b: Brellox;
@@ -115,7 +104,7 @@ describe('the logbook through the real shell', () => {
       },
     );
     expect(await b.page.$eval(`${LOGBOOK} .logbookEvents`, (s) => (s as HTMLSelectElement).value)).toBe(eventId);
-    expect(await columns(b.page)).toEqual(stamps.slice(0, 2));
+    expect(await logbookColumns(b.page)).toEqual(stamps.slice(0, 2));
     await b.page.screenshot({ path: '/tmp/logbook-event.png' });
   });
 
@@ -130,7 +119,7 @@ describe('the logbook through the real shell', () => {
       },
       { id: eventId, t: stamps[2] },
     );
-    await expect.poll(() => columns(b.page), { timeout: 10_000 }).toEqual(stamps);
+    await expect.poll(() => logbookColumns(b.page), { timeout: 10_000 }).toEqual(stamps);
   });
 
   it('a click on a cell highlights it and writes that run to the time-slip simulator', async () => {
