@@ -132,6 +132,28 @@ export async function waitStarted(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Every process but this one whose command line names `dir` (the shell and the
+ * browser of one working folder); none where the system has no /proc.
+ */
+export function processesNaming(dir: string): number[] {
+  if (process.platform !== 'linux') return [];
+  return fs
+    .readdirSync('/proc')
+    .filter((n) => /^\d+$/.test(n) && Number(n) !== process.pid)
+    .filter((pid) => {
+      try {
+        return fs
+          .readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+          .split('\0')
+          .some((a) => a.includes(dir));
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
 /** Waits until the topmost shown dialog holds `wanted` in its text. */
 export async function topDialogShows(page: Page, wanted: string, timeout = 15_000): Promise<void> {
   await page.waitForFunction(
