@@ -15,13 +15,7 @@ describe('Add Run in the real program', () => {
   let b: Brellox;
   beforeAll(async () => {
     b = await startBrellox();
-    await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'Looking For Ventrel Cloud');
-    await b.page.evaluate(() => (document.querySelector('brx-modal[visible] [data-action="close"]') as HTMLElement).click());
-    await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    await passFirstStart(b.page);
   });
   afterAll(() => b?.stop());
 

@@ -1,14 +1,20 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { secretInstallation } from '../desktop/installation.fixture';
-import { type Brellox, freePort, programDir, startBrellox } from './harness';
-import { type MailPeer, makeCerts, parseMail, startMailPeer, type TestCerts } from './mailPeer';
+import {
+  type Brellox,
+  buildFixtureShell,
+  freePort,
+  passFirstStart,
+  programDir,
+  runFixtureShell,
+  type ShellReport,
+  startBrellox,
+} from './harness';
+import { type MailRig, parseMail, startMailRig } from './mailPeer';
 
-type Page = Brellox['page'];
 // What the page publishes, as far as this test uses it.
 type Published = {
   brelloxService: { getTodaysDate(): string };
@@ -16,29 +22,13 @@ type Published = {
   screenShot: { capture(): Promise<string> };
 };
 
-async function clickInTopDialog(page: Page, label: string, shows: string): Promise<void> {
-  await page.waitForFunction(
-    (w) => Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1)?.textContent?.includes(w) === true,
-    shows,
-    {
-      timeout: 10_000,
-    },
-  );
-  await page.evaluate((l) => {
-    const top = Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1);
-    (Array.from(top?.querySelectorAll('button') ?? []).find((x) => x.textContent?.trim() === l) as HTMLElement).click();
-  }, label);
-}
-
 describe('backups of the real program', () => {
   it('a profile with records started twice on one day leaves one dated backup, holding the later data', async () => {
     const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-backup-'));
     const port = await freePort();
     let b: Brellox | undefined = await startBrellox({ workdir, port });
     try {
-      await clickInTopDialog(b.page, 'OK', 'As a new user');
-      await clickInTopDialog(b.page, 'OK', 'Do not click on anything');
-      await clickInTopDialog(b.page, 'Cancel', 'You are about to delete your database');
+      await passFirstStart(b.page, { closeConnection: false });
       const today = await b.page.evaluate(() => (window as unknown as Published).brelloxService.getTodaysDate());
       const dated = `Brellox_Backup_${today.replace(/\//g, '-')}.txt`;
       const backups = () => fs.readdirSync(workdir).filter((n) => n.startsWith('Brellox_Backup'));
@@ -78,54 +68,26 @@ describe('backups of the real program', () => {
 });
 
 describe('the Enter Email dialog of the real program', () => {
-  const driver = path.join(programDir, 'dist', 'e2e', 'mailShell.js');
+  let driver: string;
   const installation = secretInstallation();
-  let certs: TestCerts;
-  let peer: MailPeer;
-  let workdir: string;
+  let rig: MailRig;
   beforeAll(async () => {
-    await build({
-      entryPoints: [path.join(programDir, 'e2e', 'fixtures', 'mailShell.ts')],
-      outfile: driver,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'warning',
-    });
-    certs = makeCerts();
-    peer = await startMailPeer({ key: certs.key, cert: certs.cert, user: installation.mail.user, pass: installation.mail.pass });
-    workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-mail-'));
-    installation.mail = { ...installation.mail, host: '127.0.0.1', port: peer.port };
-    fs.writeFileSync(path.join(workdir, 'installation.json'), JSON.stringify(installation), { mode: 0o600 });
+    driver = await buildFixtureShell('mailShell');
+    rig = await startMailRig(installation, 'brellox-e2e-mail-');
   });
-  afterAll(async () => {
-    await peer?.stop();
-    if (certs) fs.rmSync(certs.dir, { recursive: true, force: true });
-    if (workdir) fs.rmSync(workdir, { recursive: true, force: true });
-  });
+  afterAll(() => rig?.stop());
 
   it('Send mails the image, the weather table and a backup; no secret reaches the page', async () => {
     const port = await freePort();
-    const out = await new Promise<string>((resolve, reject) =>
-      execFile(
-        process.execPath,
-        [driver, workdir, String(port), programDir, 'racer@example.com'],
-        { env: { ...process.env, NODE_EXTRA_CA_CERTS: certs.caFile }, timeout: 60_000 },
-        (err, stdout) => (err ? reject(err) : resolve(stdout)),
-      ),
+    const report = await runFixtureShell<ShellReport>(
+      driver,
+      [rig.workdir, String(port), programDir, 'racer@example.com'],
+      rig.certs.caFile,
     );
-    const report = JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as {
-      event?: string;
-      console?: string[];
-      storage?: string;
-      error?: string;
-    };
     expect(report.error).toBeUndefined();
     expect(report.event).toBe('emailSent');
-    expect(peer.received).toHaveLength(1);
-    const mail = parseMail(peer.received[0].raw);
+    expect(rig.peer.received).toHaveLength(1);
+    const mail = parseMail(rig.peer.received[0].raw);
     const files = mail.parts.filter((p) => p.filename);
     expect(files.map((p) => p.filename?.replace(/\d{6}/, 'YYMMDD'))).toEqual([
       'Brellox-YYMMDD.png',

@@ -8,6 +8,7 @@ import {
   clickInTopDialog,
   collectErrors,
   openFromToolbar,
+  type PageDbService,
   passFirstStart,
   startBrellox,
   topDialogShows,
@@ -47,7 +48,7 @@ describe('the car setup in the real window', () => {
     await clickInTopDialog(page, 'OK');
     await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
     const stored = await page.evaluate(async () => {
-      const w = window as unknown as { dbService: { getByID(t: string, id: string): Promise<Record<string, unknown> | null> } };
+      const w = window as unknown as { dbService: PageDbService };
       const car = await w.dbService.getByID('Cars', '2');
       return car && { name: car.name, quickEntryStyle: car.quickEntryStyle };
     });

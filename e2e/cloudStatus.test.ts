@@ -1,15 +1,13 @@
 // The cloud logo, its status pop-up and the registration from the welcome
 // dialog, through the real shell, a cloud server and a TLS mail server.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultInstallation } from '../desktop/installation';
 import { setupAccount } from '../tools/cloud-setup/setup';
 import { startTestCloudServer, type TestCloudServer } from '../tools/cloud-setup/testServer';
-import { freePort, programDir } from './harness';
+import { buildFixtureShell, freePort, programDir, runFixtureShell } from './harness';
 import { type MailPeer, makeCerts, parseMail, startMailPeer, type TestCerts } from './mailPeer';
 
 const ACCOUNT = 'bob@example.com';
@@ -25,7 +23,7 @@ interface Report {
 }
 
 describe('the cloud status and registration of the real program', () => {
-  const driver = path.join(programDir, 'dist', 'e2e', 'cloudShell.js');
+  let driver: string;
   let certs: TestCerts;
   let peer: MailPeer;
   let server: TestCloudServer;
@@ -33,28 +31,11 @@ describe('the cloud status and registration of the real program', () => {
   let port: number;
 
   function run(step: 'register' | 'restart', shot: string): Promise<Report> {
-    return new Promise<Report>((resolve, reject) =>
-      execFile(
-        process.execPath,
-        [driver, workdir, String(port), programDir, step, shot],
-        { env: { ...process.env, NODE_EXTRA_CA_CERTS: certs.caFile }, timeout: 110_000 },
-        (err, stdout, stderr) =>
-          err ? reject(new Error(`${err.message}\n${stderr}`)) : resolve(JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as Report),
-      ),
-    );
+    return runFixtureShell<Report>(driver, [workdir, String(port), programDir, step, shot], certs.caFile, 110_000);
   }
 
   beforeAll(async () => {
-    await build({
-      entryPoints: [path.join(programDir, 'e2e', 'fixtures', 'cloudShell.ts')],
-      outfile: driver,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'warning',
-    });
+    driver = await buildFixtureShell('cloudShell');
     certs = makeCerts();
     peer = await startMailPeer({ key: certs.key, cert: certs.cert, ...MAIL });
     server = await startTestCloudServer(programDir);

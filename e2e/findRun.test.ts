@@ -4,9 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, clickInTopDialog, startBrellox, waitStarted } from './harness';
+import { type Brellox, closeStartDialogs, logbookColumns, restartAsKnownRacer, startBrellox, storeEventToday } from './harness';
 
 type PageWindow = {
   dbService: {
@@ -20,28 +19,6 @@ type PageWindow = {
 const HOUR = 3_600_000;
 const LOGBOOK = '.activeApp logbook-area';
 const PANEL = '.activeApp side-expandable-tab brx-find-run';
-
-/** Closes every dialog the start put up, the connection dialog first. */
-async function closeDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    const shown = await page.evaluate(() => document.querySelectorAll('brx-modal[visible]').length);
-    const left = await page.evaluate(() => document.querySelectorAll('brx-modal').length);
-    if (left === 0) return;
-    if (shown > 0) await clickInTopDialog(page, 'Close').catch(() => clickInTopDialog(page, 'OK').catch(() => undefined));
-    await page.waitForTimeout(200);
-  }
-  throw new Error('the start dialogs did not close');
-}
-
-/** The run stamps of the logbook's value columns, left to right. */
-const columns = (page: Page) =>
-  page.evaluate(
-    (sel) =>
-      Array.from(document.querySelector(`${sel} table tr:has(td)`)?.querySelectorAll<HTMLElement>('td') ?? [], (td) =>
-        Number(td.dataset.key?.split('-').pop()),
-      ),
-    LOGBOOK,
-  );
 
 describe('Find Run through the real shell', () => {
   let b: Brellox;
@@ -59,21 +36,19 @@ describe('Find Run through the real shell', () => {
     fs.mkdirSync(workdir, { recursive: true });
     b = await startBrellox({ workdir, locale: 'en-US' });
     // A known racer: no first-run questions over the screen.
-    await b.page.evaluate(() => localStorage.setItem('accountUsername', 'Racer'));
-    await b.page.reload();
-    await waitStarted(b.page);
+    await restartAsKnownRacer(b.page);
     b.page.on('console', (m) => {
       if (m.type() === 'error' || m.text().includes('ERROR')) errors.push(m.text());
     });
     b.page.on('pageerror', (e) => errors.push(String(e)));
-    await closeDialogs(b.page);
+    await closeStartDialogs(b.page);
 
-    eventId = await b.page.evaluate(
-      async ({ stamps, foot1320 }) => {
+    const event = await storeEventToday(b.page, 'fallClassic', { name: 'Fall Classic' });
+    eventId = event.id;
+    await b.page.evaluate(
+      async ({ stamps, foot1320, id, today }) => {
         const w = window as unknown as PageWindow;
-        const today = w.brelloxService.getTodaysDate();
-        const id = `fallClassic${today}`;
-        const stored = [await w.dbService.addToDB('Events', { _id: id, name: 'Fall Classic', dateStart: today, dateEnd: today })];
+        const stored: boolean[] = [];
         for (const [i, t] of stamps.entries()) {
           stored.push(
             await w.dbService.addToDB('Runs1', {
@@ -89,9 +64,8 @@ describe('Find Run through the real shell', () => {
         }
         if (stored.includes(false)) throw new Error('a record was not stored');
         window.dispatchEvent(new CustomEvent('newEventCreated'));
-        return id;
       },
-      { stamps, foot1320 },
+      { stamps, foot1320, ...event },
     );
   });
   afterAll(async () => {
@@ -107,7 +81,7 @@ describe('Find Run through the real shell', () => {
       [LOGBOOK, eventId],
       { timeout: 15_000 },
     );
-    expect(await columns(b.page)).toEqual(stamps);
+    expect(await logbookColumns(b.page)).toEqual(stamps);
     await b.page.click(`${LOGBOOK} td.logbookCell[data-key="foot1320-${stamps[0]}"]`);
     expect(await b.page.evaluate(() => (window as unknown as PageWindow).brelloxState.selectedCell)).toMatchObject({
       varTitle: 'foot1320',
@@ -148,7 +122,7 @@ describe('Find Run through the real shell', () => {
       { timeout: 15_000 },
     );
     // 10.010 ±.5% holds the two older runs, not the newest.
-    expect(await columns(b.page)).toEqual([stamps[1], stamps[0]]);
+    expect(await logbookColumns(b.page)).toEqual([stamps[1], stamps[0]]);
     const dateRow = await b.page.$$eval(`${LOGBOOK} tr.dateRow th`, (ths) => ths.map((th) => th.textContent));
     const today = await b.page.evaluate(() => (window as unknown as PageWindow).brelloxService.getTodaysDate());
     expect(dateRow).toEqual(['Date', today, today]);

@@ -4,44 +4,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, startBrellox, waitStarted } from './harness';
+import { type Brellox, closeStartDialogs, logbookColumns, restartAsKnownRacer, startBrellox, storeEventToday } from './harness';
 
 type PageWindow = {
   dbService: { addToDB(table: string, record: object): Promise<boolean> };
-  brelloxService: { updateLogbook(): void; getTodaysDate(): string };
+  brelloxService: { updateLogbook(): void };
   brelloxState: { selectedCell?: Record<string, string> };
 };
 
 const CODE = 'ABC-240305-000123';
 const HOUR = 3_600_000;
 const LOGBOOK = '.activeApp logbook-area';
-
-/** Closes every dialog the start put up. */
-async function closeDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    const left = await page.evaluate(() => {
-      const shown = Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1);
-      const close = Array.from(shown?.querySelectorAll('button') ?? []).find((b) => ['Close', 'OK'].includes(b.textContent?.trim() ?? ''));
-      close?.click();
-      return document.querySelectorAll('brx-modal').length;
-    });
-    if (left === 0) return;
-    await page.waitForTimeout(200);
-  }
-  throw new Error('the start dialogs did not close');
-}
-
-/** The run stamps of the value cells of the logbook's first row, left to right. */
-const columns = (page: Page) =>
-  page.evaluate(
-    (sel) =>
-      Array.from(document.querySelector(`${sel} table tr:has(td)`)?.querySelectorAll<HTMLElement>('td') ?? [], (td) =>
-        Number(td.dataset.key?.split('-').pop()),
-      ),
-    LOGBOOK,
-  );
 
 describe('the logbook through the real shell', () => {
   let b: Brellox;
@@ -62,18 +36,14 @@ describe('the logbook through the real shell', () => {
     });
     b = await startBrellox({ workdir, roots: { work: workdir, simulator } });
     // A known racer: no first-run questions over the screen.
-    await b.page.evaluate(() => localStorage.setItem('accountUsername', 'Racer'));
-    await b.page.reload();
-    await waitStarted(b.page);
-    await closeDialogs(b.page);
+    await restartAsKnownRacer(b.page);
+    await closeStartDialogs(b.page);
 
     // The event is stored as the event editor stores it, which then raises newEventCreated.
-    eventId = await b.page.evaluate(async () => {
+    eventId = (await storeEventToday(b.page, 'summerShootout', { name: 'Summer Shootout' })).id;
+    await b.page.evaluate(async () => {
       const w = window as unknown as PageWindow;
-      const today = w.brelloxService.getTodaysDate();
-      const id = `summerShootout${today}`;
       const stored = [
-        await w.dbService.addToDB('Events', { _id: id, name: 'Summer Shootout', dateStart: today, dateEnd: today }),
         await w.dbService.addToDB('Events', {
           _id: 'springOpener01/03/20',
           name: 'Spring Opener at a Very Long Named Dragway in the Far North Country',
@@ -83,7 +53,6 @@ describe('the logbook through the real shell', () => {
       ];
       if (stored.includes(false)) throw new Error('an event was not stored');
       window.dispatchEvent(new CustomEvent('newEventCreated'));
-      return id;
     });
     await b.page.waitForFunction(
       ([sel, id]) => document.querySelector<HTMLSelectElement>(`${sel} .logbookEvents`)?.value === id,
@@ -135,7 +104,7 @@ describe('the logbook through the real shell', () => {
       },
     );
     expect(await b.page.$eval(`${LOGBOOK} .logbookEvents`, (s) => (s as HTMLSelectElement).value)).toBe(eventId);
-    expect(await columns(b.page)).toEqual(stamps.slice(0, 2));
+    expect(await logbookColumns(b.page)).toEqual(stamps.slice(0, 2));
     await b.page.screenshot({ path: '/tmp/logbook-event.png' });
   });
 
@@ -150,7 +119,7 @@ describe('the logbook through the real shell', () => {
       },
       { id: eventId, t: stamps[2] },
     );
-    await expect.poll(() => columns(b.page), { timeout: 10_000 }).toEqual(stamps);
+    await expect.poll(() => logbookColumns(b.page), { timeout: 10_000 }).toEqual(stamps);
   });
 
   it('a click on a cell highlights it and writes that run to the time-slip simulator', async () => {

@@ -1,35 +1,14 @@
-// The logbook's tools through the real shell: Compare on two stored runs, the
-// event notes stored from the pane, Print through a stand-in of the print
-// dialog, and the console pane switched on.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, startBrellox, waitStarted } from './harness';
+import { type Brellox, closeStartDialogs, type PageDbService, restartAsKnownRacer, startBrellox, storeEventToday } from './harness';
 
 type PageWindow = {
-  dbService: {
-    addToDB(table: string, record: object): Promise<boolean>;
-    getByID(table: string, id: string): Promise<Record<string, unknown> | null>;
-  };
-  brelloxService: { updateLogbook(): void; getTodaysDate(): string };
+  dbService: PageDbService;
+  brelloxService: { updateLogbook(): void };
   printCalls?: number;
 };
 
 const LOGBOOK = '.activeApp logbook-area';
 const HOUR = 3_600_000;
-
-async function closeDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    const left = await page.evaluate(() => {
-      const shown = Array.from(document.querySelectorAll('brx-modal[visible]')).at(-1);
-      const close = Array.from(shown?.querySelectorAll('button') ?? []).find((b) => ['Close', 'OK'].includes(b.textContent?.trim() ?? ''));
-      close?.click();
-      return document.querySelectorAll('brx-modal').length;
-    });
-    if (left === 0) return;
-    await page.waitForTimeout(200);
-  }
-  throw new Error('the start dialogs did not close');
-}
 
 const icon = (key: string) => `${LOGBOOK} .logbookIcon.${key} button`;
 
@@ -41,17 +20,13 @@ describe('the logbook tools through the real shell', () => {
 
   beforeAll(async () => {
     b = await startBrellox();
-    await b.page.evaluate(() => localStorage.setItem('accountUsername', 'Racer'));
-    await b.page.reload();
-    await waitStarted(b.page);
-    await closeDialogs(b.page);
-    eventId = await b.page.evaluate(
-      async ({ stamps }) => {
+    await restartAsKnownRacer(b.page);
+    await closeStartDialogs(b.page);
+    eventId = (await storeEventToday(b.page, 'fallClassic', { name: 'Fall Classic', trackID: 'sampleTrack' })).id;
+    await b.page.evaluate(
+      async ({ stamps, id }) => {
         const w = window as unknown as PageWindow;
-        const today = w.brelloxService.getTodaysDate();
-        const id = `fallClassic${today}`;
         const stored = [
-          await w.dbService.addToDB('Events', { _id: id, name: 'Fall Classic', dateStart: today, dateEnd: today, trackID: 'sampleTrack' }),
           await w.dbService.addToDB('Runs1', {
             timestamp: stamps[0],
             event: id,
@@ -73,9 +48,8 @@ describe('the logbook tools through the real shell', () => {
         ];
         if (stored.includes(false)) throw new Error('a record was not stored');
         window.dispatchEvent(new CustomEvent('newEventCreated'));
-        return id;
       },
-      { stamps },
+      { stamps, id: eventId },
     );
     await b.page.waitForFunction(
       ([sel, id]) => document.querySelector<HTMLSelectElement>(`${sel} .logbookEvents`)?.value === id,

@@ -5,14 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, collectErrors, openFromToolbar, passFirstStart, startBrellox } from './harness';
+import { type Brellox, collectErrors, openFromToolbar, type PageDbService, passFirstStart, startBrellox } from './harness';
 
-type PageWindow = {
-  dbService: {
-    addToDB(table: string, record: object): Promise<boolean>;
-    getByID(table: string, id: string): Promise<Record<string, unknown> | null>;
-  };
-};
+type PageWindow = { dbService: PageDbService };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HEADER, weatherDataLine } from '../app/lib/integration/documentWriter/weatherText';
 import type { WeatherSample } from '../app/state';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { answerFirstRunNotices, type Brellox, clickInTopDialog, startBrellox } from './harness';
 
 // The main road of the program through the real shell: station simulator →
 // serial bridge → station link → dispatch → logging tick → weather-day store
@@ -26,11 +26,7 @@ describe('weather-day logging with the station simulator through the real shell'
     sim = await startStationSim({ link, intervalMs: 200 });
     b = await startBrellox({ serialPorts: [link] });
     // A fresh working folder is a first run: answer its notices, keep the database.
-    await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'You are about to delete your database.');
+    await answerFirstRunNotices(b.page);
     // The weather-day dialog opens today's weather day when the station connects;
     // the probe and a 2-second interval are in place before that.
     await b.page.evaluate(() => {

@@ -7,6 +7,7 @@ import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
+import type { Installation } from '../desktop/installation';
 
 export interface TestCerts {
   dir: string;
@@ -142,6 +143,38 @@ export async function startMailPeer(opts: { key: string; cert: string; user: str
     },
     logins,
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A mail peer with its test CA, and a working folder whose installation sends through that peer. */
+export interface MailRig {
+  certs: TestCerts;
+  peer: MailPeer;
+  workdir: string;
+  /** Ends the peer and removes the CA's and the working folder's files. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a mail peer that takes the login of `installation`'s mail section,
+ * points that section at the peer and writes the installation into a new
+ * working folder named after `prefix`.
+ */
+export async function startMailRig(installation: Installation, prefix: string): Promise<MailRig> {
+  const certs = makeCerts();
+  const peer = await startMailPeer({ key: certs.key, cert: certs.cert, user: installation.mail.user, pass: installation.mail.pass });
+  const workdir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  installation.mail = { ...installation.mail, host: '127.0.0.1', port: peer.port };
+  fs.writeFileSync(path.join(workdir, 'installation.json'), JSON.stringify(installation), { mode: 0o600 });
+  return {
+    certs,
+    peer,
+    workdir,
+    async stop() {
+      await peer.stop();
+      fs.rmSync(certs.dir, { recursive: true, force: true });
+      fs.rmSync(workdir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -3,22 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { trackList } from '../app/config/trackList';
-import { type Brellox, clickInTopDialog, freePort, startBrellox, topDialogShows } from './harness';
+import { answerFirstRunNotices, type Brellox, clickInTopDialog, freePort, startBrellox, topDialogShows } from './harness';
 
 type PageWindow = {
   dbService: { getDB(table: string, cb: (listing: { rows: Array<{ id: string; doc?: { name?: string } }> }) => void): void };
 };
 
 const TERMS_TITLE = 'Terms and Conditions';
-
-/** The first run's two notices, up to the deletion question (not answered). */
-async function upToDeleteQuestion(b: Brellox): Promise<void> {
-  await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-  await clickInTopDialog(b.page, 'OK');
-  await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-  await clickInTopDialog(b.page, 'OK');
-  await topDialogShows(b.page, 'You are about to delete your database.');
-}
 
 const titlesInPage = (b: Brellox) =>
   b.page.evaluate(() => Array.from(document.querySelectorAll('brx-modal .modalTitle')).map((t) => t.textContent?.trim() ?? ''));
@@ -28,7 +19,7 @@ describe('the software-update migration in the real program', () => {
     const workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-terms-'));
     const b = await startBrellox({ askTerms: true, workdir });
     try {
-      await upToDeleteQuestion(b);
+      await answerFirstRunNotices(b.page);
       // Cancel ends the first-run check; the start sequence's remaining steps,
       // the migration's call last, follow without waiting. The page notes when
       // the terms dialog is put on the page, measured from the click.
@@ -91,7 +82,7 @@ describe('the software-update migration in the real program', () => {
     const port = await freePort();
     let b: Brellox | undefined = await startBrellox({ askTerms: true, workdir, port });
     try {
-      await upToDeleteQuestion(b);
+      await answerFirstRunNotices(b.page);
       await b.page.evaluate(() => localStorage.setItem('termsAndConditions', 'true'));
       await clickInTopDialog(b.page, 'Cancel');
       // The fresh install's migration runs silently; its last step enables the

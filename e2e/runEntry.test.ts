@@ -1,7 +1,7 @@
 // The weather fill-in and quick entry of the Add Run form in the real
 // program: a logged sample of today's 14:05 through the page's own store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { type Brellox, clickInTopDialog, type PageDbService, passFirstStart, startBrellox, topDialogShows } from './harness';
 
 const NO_EVENT_ALERT = 'In order to create a new run, you must first create a Track and Event. Please do so now before adding a run.';
 
@@ -9,23 +9,14 @@ type FormElement = HTMLElement & { start(): Promise<void>; updateComplete: Promi
 type PageWindow = {
   AddRun(): FormElement;
   brelloxDB: { addWeatherData(sample: object): void };
-  dbService: {
-    addToDB(table: string, record: object): Promise<boolean>;
-    getByID(table: string, id: string): Promise<Record<string, unknown> | null>;
-  };
+  dbService: PageDbService;
 };
 
 describe('run entry in the real program', () => {
   let b: Brellox;
   beforeAll(async () => {
     b = await startBrellox();
-    await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'Looking For Ventrel Cloud');
-    await b.page.evaluate(() => (document.querySelector('brx-modal[visible] [data-action="close"]') as HTMLElement).click());
-    await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    await passFirstStart(b.page);
   });
   afterAll(() => b?.stop());
 

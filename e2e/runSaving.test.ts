@@ -1,44 +1,28 @@
 // Saving a run in the real program: the Add Run form the composition root
 // registers, over the default records the first start stores, with one event.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { type Brellox, type PageDbService, passFirstStart, startBrellox, storeEventToday, topDialogShows } from './harness';
 
 type FormElement = HTMLElement & { start(): Promise<void>; updateComplete: Promise<boolean> };
 type PageWindow = {
   AddRun(): FormElement;
-  dbService: {
-    addToDB(table: string, record: object): Promise<boolean>;
-    getByID(table: string, id: string): Promise<Record<string, unknown> | null>;
+  dbService: PageDbService & {
     findRunByTimestamp(car: string, ts: number): Promise<Array<{ runData: Record<string, unknown> }>>;
   };
-  brelloxService: { getTodaysDate(): string };
 };
 
 describe('saving a run in the real program', () => {
   let b: Brellox;
   beforeAll(async () => {
     b = await startBrellox();
-    await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'Looking For Ventrel Cloud');
-    await b.page.evaluate(() => (document.querySelector('brx-modal[visible] [data-action="close"]') as HTMLElement).click());
-    await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    await passFirstStart(b.page);
   });
   afterAll(() => b?.stop());
 
   it('a full pass on a car without runs is asked about, then stored with a Gold record', async () => {
+    await storeEventToday(b.page, 'e2e', { name: 'E2E Day', trackID: 'sampleTrack' });
     await b.page.evaluate(async () => {
       const w = window as unknown as PageWindow;
-      const today = w.brelloxService.getTodaysDate();
-      await w.dbService.addToDB('Events', {
-        _id: `e2e${today}`,
-        name: 'E2E Day',
-        dateStart: today,
-        dateEnd: today,
-        trackID: 'sampleTrack',
-      });
       const el = w.AddRun();
       el.id = 'e2eAddRun';
       document.body.append(el);

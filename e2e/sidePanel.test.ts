@@ -9,23 +9,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, clickAt, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { type Brellox, clickAt, clickInTopDialog, openFromToolbar, passFirstStart, startBrellox, topDialogShows } from './harness';
 
-const DELETE = 'You are about to delete your database. If this is not a new install, hit cancel!!!';
 const SIDE = '.activeApp side-expandable-tab';
-
-async function answerFirstRun(b: Brellox): Promise<void> {
-  await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-  await clickInTopDialog(b.page, 'OK');
-  await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-  await clickInTopDialog(b.page, 'OK');
-  await topDialogShows(b.page, DELETE);
-  await clickInTopDialog(b.page, 'Cancel');
-}
 
 const label = (page: Page) => page.evaluate(() => document.querySelector('window-tabs .tab.activeTab .tabLabel')?.textContent);
 const expanded = (page: Page) => page.evaluate((s) => document.querySelector(s)?.classList.contains('expanded'), SIDE);
-const icon = (page: Page, key: string) => clickAt(page.locator(`.activeApp brx-toolbar [class="${key}"]`));
 const handle = (page: Page) => clickAt(page.locator(`${SIDE} .sideHandle`));
 /** The tag names the panel shows, in its column and in its area. */
 const shown = (page: Page) =>
@@ -66,10 +55,7 @@ describe('the side panel in the real window', () => {
     b.page.on('console', (m) => {
       if (m.type() === 'error') lines.push(m.text());
     });
-    await answerFirstRun(b);
-    await topDialogShows(b.page, 'Looking For Ventrel Cloud');
-    await b.page.evaluate(() => (document.querySelector('brx-modal[visible] [data-action="close"]') as HTMLElement).click());
-    await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    await passFirstStart(b.page);
   });
   afterAll(() => b?.stop());
 
@@ -85,7 +71,7 @@ describe('the side panel in the real window', () => {
 
   it('Cars names the tab and its handle changes nothing; Tracks likewise', async () => {
     const { page } = b;
-    await icon(page, 'cars');
+    await openFromToolbar(page, 'cars');
     expect(await label(page)).toBe('Cars');
     expect((await shown(page)).column).toEqual(['brx-cars']);
     await handle(page);
@@ -93,7 +79,7 @@ describe('the side panel in the real window', () => {
     expect([await expanded(page), (await shown(page)).column]).toEqual([false, ['brx-cars']]);
     expect(await laidOut(page)).toEqual({ inside: true, clear: true });
     await page.screenshot({ path: '/tmp/brellox-side-cars.png' });
-    await icon(page, 'tracks');
+    await openFromToolbar(page, 'tracks');
     expect([await label(page), (await shown(page)).column]).toEqual(['Tracks', ['brx-tracks']]);
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/brellox-side-tracks.png' });
@@ -101,7 +87,7 @@ describe('the side panel in the real window', () => {
 
   it('Add Run shows its form, and its handle lays a new form over the whole panel and back', async () => {
     const { page } = b;
-    await icon(page, 'addRun');
+    await openFromToolbar(page, 'addRun');
     expect(await label(page)).toBe('Add Run');
     await page.waitForSelector(`${SIDE} .sideColumn add-run`);
     await runNotice(page);
@@ -124,7 +110,7 @@ describe('the side panel in the real window', () => {
 
   it('Views opens wide with the variable editor; its handle brings it back to the column', async () => {
     const { page } = b;
-    await icon(page, 'views');
+    await openFromToolbar(page, 'views');
     expect(await label(page)).toBe('Views');
     // The placement comes 500 ms after the request, then its 500 ms widening.
     await page.waitForTimeout(1_100);
@@ -140,20 +126,20 @@ describe('the side panel in the real window', () => {
 
   it('Tune Up names the tab and its handle flips the expanded mark; Weather names it again', async () => {
     const { page } = b;
-    await icon(page, 'tuneUp');
+    await openFromToolbar(page, 'tuneUp');
     expect(await label(page)).toBe('Tune Up');
     await handle(page);
     expect(await expanded(page)).toBe(true);
     await handle(page);
     expect(await expanded(page)).toBe(false);
-    await icon(page, 'weather');
+    await openFromToolbar(page, 'weather');
     expect(await label(page)).toBe('Weather');
     expect((await shown(page)).column).toEqual(['weather-info', 'weather-setup']);
   });
 
   it("a prediction tab puts its car's prediction in front of the texts until Weather is chosen", async () => {
     const { page } = b;
-    await icon(page, 'predict');
+    await openFromToolbar(page, 'predict');
     expect(await label(page)).toBe('Predict 1');
     const header = () =>
       page.evaluate(async () => {
@@ -166,7 +152,7 @@ describe('the side panel in the real window', () => {
       });
     expect(String(await header()).startsWith('1: 7.950')).toBe(true);
     // From a prediction tab the toolbar opens Weather in a new tab; the prediction tab stays open.
-    await icon(page, 'weather');
+    await openFromToolbar(page, 'weather');
     await page.waitForFunction(() => document.querySelectorAll('window-tabs .tab.open').length === 2, undefined, { timeout: 10_000 });
     expect(String(await header()).startsWith('1: 7.950')).toBe(true);
     // Every panel's own router hears a program-wide request: the prediction tab shows Weather too.
@@ -186,7 +172,7 @@ describe('the Weather layout with the station simulator', () => {
   beforeAll(async () => {
     sim = await startStationSim({ link, intervalMs: 200 });
     b = await startBrellox({ serialPorts: [link], locale: 'en-US' });
-    await answerFirstRun(b);
+    await passFirstStart(b.page, { closeConnection: false });
     await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0, undefined, { timeout: 20_000 });
   });
   afterAll(async () => {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort, programDir, startBrellox } from './harness';
+import { freePort, processesNaming, programDir, startBrellox } from './harness';
 
 const made: string[] = [];
 afterAll(() => {
@@ -16,25 +16,6 @@ const tempDir = () => {
   made.push(dir);
   return dir;
 };
-
-/** Every process whose command line names `dir`. */
-function processesNaming(dir: string): number[] {
-  if (process.platform !== 'linux') return [];
-  return fs
-    .readdirSync('/proc')
-    .filter((n) => /^\d+$/.test(n) && Number(n) !== process.pid)
-    .filter((pid) => {
-      try {
-        return fs
-          .readFileSync(`/proc/${pid}/cmdline`, 'utf8')
-          .split('\0')
-          .some((a) => a.includes(dir));
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
 
 /** Runs the built program with `args`, sending `signal` after `afterMs`; resolves with its status and its stderr lines. */
 function runShell(args: string[], signal?: { name: NodeJS.Signals; afterMs: number }) {

@@ -4,9 +4,8 @@
 // is still listed after the tab's car changes.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, clickAt, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { type Brellox, clickAt, openFromToolbar, passFirstStart, startBrellox } from './harness';
 
-const DELETE = 'You are about to delete your database. If this is not a new install, hit cancel!!!';
 const SIDE = '.activeApp side-expandable-tab';
 
 type PageWindow = {
@@ -14,7 +13,6 @@ type PageWindow = {
   brelloxService: { getTodaysDate(): string; getTimestampFromDate(text: string): number };
 };
 
-const icon = (page: Page, key: string) => clickAt(page.locator(`.activeApp brx-toolbar [class="${key}"]`));
 const handle = (page: Page) => clickAt(page.locator(`${SIDE} .sideHandle`));
 const values = (page: Page, selector: string) =>
   page.evaluate(
@@ -35,15 +33,7 @@ describe('the Logbook and Notes widgets in the real window', () => {
     b.page.on('console', (m) => {
       if (m.type() === 'error') lines.push(m.text());
     });
-    await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, DELETE);
-    await clickInTopDialog(b.page, 'Cancel');
-    await topDialogShows(b.page, 'Looking For Ventrel Cloud');
-    await clickInTopDialog(b.page, 'Close');
-    await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    await passFirstStart(b.page);
     await b.page.evaluate(async () => {
       const w = window as unknown as PageWindow;
       const today = w.brelloxService.getTodaysDate();
@@ -74,7 +64,7 @@ describe('the Logbook and Notes widgets in the real window', () => {
 
   it("the Logbook icon shows today's event with its rounds won and averages", async () => {
     const { page } = b;
-    await icon(page, 'logbook');
+    await openFromToolbar(page, 'logbook');
     await page.waitForSelector(`${SIDE} brx-logbook-widget`);
     await page.waitForFunction((s) => document.querySelector(`${s} brx-logbook-widget .statValue`)?.textContent === '1', SIDE);
     const picked = await page.evaluate((s) => {
@@ -98,7 +88,7 @@ describe('the Logbook and Notes widgets in the real window', () => {
 
   it('the Notes icon shows the narrow layout, the handle the wide one; a general note stays listed after a car change', async () => {
     const { page } = b;
-    await icon(page, 'notes');
+    await openFromToolbar(page, 'notes');
     await page.waitForSelector(`${SIDE} brx-notes .notesNarrow`);
     const labelOfList = () => page.evaluate((s) => document.querySelector(`${s} brx-notes .notesList > span`)?.textContent, SIDE);
     expect(await labelOfList()).toBe('Note:');

@@ -1,12 +1,21 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { secretInstallation } from '../desktop/installation.fixture';
-import { type Brellox, clickInTopDialog, freePort, programDir, startBrellox, topDialogShows } from './harness';
-import { type MailPeer, makeCerts, parseMail, startMailPeer, type TestCerts } from './mailPeer';
+import {
+  type Brellox,
+  buildFixtureShell,
+  clickInTopDialog,
+  freePort,
+  passFirstStart,
+  programDir,
+  runFixtureShell,
+  type ShellReport,
+  startBrellox,
+  topDialogShows,
+} from './harness';
+import { type MailRig, parseMail, startMailRig } from './mailPeer';
 
 const TERMS_TITLE = 'Terms and Conditions';
 const NOT_MAILED = /^Terms agreed on this computer; no confirmation mail was sent: no terms address is set/;
@@ -25,12 +34,7 @@ describe('the terms agreement of the real program', () => {
     try {
       const lines: string[] = [];
       b.page.on('console', (m) => lines.push(m.text()));
-      await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-      await clickInTopDialog(b.page, 'OK');
-      await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-      await clickInTopDialog(b.page, 'OK');
-      await topDialogShows(b.page, 'You are about to delete your database.');
-      await clickInTopDialog(b.page, 'Cancel');
+      await passFirstStart(b.page, { closeConnection: false });
       await topDialogShows(b.page, TERMS_TITLE);
       await clickInTopDialog(b.page, 'Agree');
       const page = b.page;
@@ -53,57 +57,25 @@ describe('the terms agreement of the real program', () => {
   });
 
   describe('with a mail server and a terms address', () => {
-    const driver = path.join(programDir, 'dist', 'e2e', 'termsShell.js');
+    let driver: string;
     const installation = secretInstallation();
-    let certs: TestCerts;
-    let peer: MailPeer;
-    let workdir: string;
+    let rig: MailRig;
     beforeAll(async () => {
-      await build({
-        entryPoints: [path.join(programDir, 'e2e', 'fixtures', 'termsShell.ts')],
-        outfile: driver,
-        bundle: true,
-        platform: 'node',
-        format: 'esm',
-        target: 'node20',
-        packages: 'external',
-        logLevel: 'warning',
-      });
-      certs = makeCerts();
-      peer = await startMailPeer({ key: certs.key, cert: certs.cert, user: installation.mail.user, pass: installation.mail.pass });
-      workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-terms-mail-'));
-      installation.mail = { ...installation.mail, host: '127.0.0.1', port: peer.port };
+      driver = await buildFixtureShell('termsShell');
       installation.web.termsAddress = 'terms@maker.example.test';
-      fs.writeFileSync(path.join(workdir, 'installation.json'), JSON.stringify(installation), { mode: 0o600 });
+      rig = await startMailRig(installation, 'brellox-e2e-terms-mail-');
     });
-    afterAll(async () => {
-      await peer?.stop();
-      if (certs) fs.rmSync(certs.dir, { recursive: true, force: true });
-      if (workdir) fs.rmSync(workdir, { recursive: true, force: true });
-    });
+    afterAll(() => rig?.stop());
 
     it('Agree mails the confirmation with a backup to the terms address, and the delivered mail records the agreement', async () => {
       const port = await freePort();
-      const out = await new Promise<string>((resolve, reject) =>
-        execFile(
-          process.execPath,
-          [driver, workdir, String(port), programDir],
-          { env: { ...process.env, NODE_EXTRA_CA_CERTS: certs.caFile }, timeout: 60_000 },
-          (err, stdout) => (err ? reject(err) : resolve(stdout)),
-        ),
-      );
-      const report = JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as {
-        event?: string;
-        console?: string[];
-        storage?: string;
-        error?: string;
-      };
+      const report = await runFixtureShell<ShellReport>(driver, [rig.workdir, String(port), programDir], rig.certs.caFile);
       expect(report.error).toBeUndefined();
       expect(report.event).toBe('emailSent');
       expect(JSON.parse(report.storage ?? '{}').termsAndConditions).toBe('true');
       expect(report.console?.some((l) => l.startsWith('Terms agreed on this computer'))).toBe(false);
-      expect(peer.received.map((m) => m.to)).toEqual([['terms@maker.example.test']]);
-      const mail = parseMail(peer.received[0].raw);
+      expect(rig.peer.received.map((m) => m.to)).toEqual([['terms@maker.example.test']]);
+      const mail = parseMail(rig.peer.received[0].raw);
       expect(mail.headers.subject).toBe('Terms:');
       expect(mail.parts.filter((p) => p.filename).map((p) => p.filename?.replace(/\d{6}/, 'MMDDYY'))).toEqual(['TQ_Backup__MMDDYY.txt']);
     });

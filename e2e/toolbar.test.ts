@@ -10,10 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INSTALLATION_FILE } from '../desktop/installation';
-import { type Brellox, clickAt, clickInTopDialog, programDir, startBrellox, topDialogShows } from './harness';
+import { type Brellox, clickAt, passFirstStart, programDir, startBrellox, topDialogShows } from './harness';
 
 const HELP = 'https://help.example.test/brellox/';
-const DELETE = 'You are about to delete your database. If this is not a new install, hit cancel!!!';
 
 /** The program's own version with its last part one higher. */
 function nextMinor(): string {
@@ -52,16 +51,8 @@ describe('the toolbar in the real window', () => {
 
   it('a first start: the first tab, built while the notices wait, shows the blue Update Software button', async () => {
     const { page } = b;
-    await topDialogShows(page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(page, 'OK');
-    await topDialogShows(page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(page, 'OK');
-    await topDialogShows(page, DELETE);
-    await clickInTopDialog(page, 'Cancel');
     // The connection dialog lies over the window while no station is found.
-    await topDialogShows(page, 'Looking For Ventrel Cloud');
-    await page.evaluate(() => (document.querySelector('brx-modal[visible] [data-action="close"]') as HTMLElement).click());
-    await page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    await passFirstStart(page);
 
     const button = page.locator('window-tabs .screenArea').first().locator('brx-toolbar .updateArea button');
     await button.waitFor({ timeout: 15_000 });

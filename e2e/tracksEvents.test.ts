@@ -3,7 +3,7 @@
 // corrected barometer, a new event at that track is stored, and the Add Run
 // form then offers the event and fills in its track.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, clickAt, collectErrors, openFromToolbar, passFirstStart, startBrellox } from './harness';
+import { type Brellox, clickAt, collectErrors, openFromToolbar, type PageDbService, passFirstStart, startBrellox } from './harness';
 
 const SIDE = '.activeApp side-expandable-tab';
 
@@ -34,7 +34,7 @@ describe('tracks and events in the real window', () => {
       .poll(
         () =>
           page.evaluate(async () => {
-            const w = window as unknown as { dbService: { getByID(t: string, id: string): Promise<Record<string, unknown> | null> } };
+            const w = window as unknown as { dbService: PageDbService };
             const t = await w.dbService.getByID('Tracks', 'testStrip');
             return t && { name: t.name, elevation: t.elevation, correctedBarom: t.correctedBarom };
           }),
@@ -76,7 +76,7 @@ describe('tracks and events in the real window', () => {
       .poll(
         () =>
           page.evaluate(async (eventId) => {
-            const w = window as unknown as { dbService: { getByID(t: string, id: string): Promise<Record<string, unknown> | null> } };
+            const w = window as unknown as { dbService: PageDbService };
             const e = await w.dbService.getByID('Events', eventId);
             return e && { name: e.name, dateStart: e.dateStart, dateEnd: e.dateEnd, trackID: e.trackID };
           }, id),

@@ -13,6 +13,7 @@ import {
   clickInTopDialog,
   collectErrors,
   openFromToolbar,
+  type PageDbService,
   passFirstStart,
   startBrellox,
   topDialogShows,
@@ -20,7 +21,7 @@ import {
 
 const SIDE = '.activeApp side-expandable-tab';
 
-type Db = { dbService: { getByID(t: string, id: string): Promise<Record<string, unknown> | null> } };
+type Db = { dbService: PageDbService };
 const record = (page: Page, table: string, id: string) =>
   page.evaluate(([t, i]) => (window as unknown as Db).dbService.getByID(t, i), [table, id] as const);
 

@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { answerFirstRunNotices, type Brellox, clickInTopDialog, startBrellox, topDialogShows } from './harness';
 
 interface Day {
   raceID: number;
@@ -40,11 +40,7 @@ describe('the weather-day dialog with the station simulator on a fresh working f
     sim = await startStationSim({ link, intervalMs: 200 });
     b = await startBrellox({ serialPorts: [link] });
     // The first run's notices and question; Cancel keeps the tables.
-    await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'You are about to delete your database.');
+    await answerFirstRunNotices(b.page);
     // A short interval, set before the station is looked for: the dialog keeps a value that is set.
     await b.page.evaluate(() => {
       const w = window as unknown as PageWindow;

@@ -2,12 +2,11 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDocumentWriters } from '../app/lib/integration/documentWriter/index';
-import { freePort, programDir } from './harness';
+import { buildFixtureShell, freePort, programDir } from './harness';
 
-const driver = path.join(programDir, 'dist', 'e2e', 'liveFileShell.js');
+let driver: string;
 const started: number[] = [];
 
 /** The live-file texts the writer makes for a run of samples of different lengths. */
@@ -87,16 +86,7 @@ function waitForLine(child: ChildProcess, line: string): Promise<void> {
 describe('crash safety of the live weather file', () => {
   let workdir: string;
   beforeAll(async () => {
-    await build({
-      entryPoints: [path.join(programDir, 'e2e', 'fixtures', 'liveFileShell.ts')],
-      outfile: driver,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'warning',
-    });
+    driver = await buildFixtureShell('liveFileShell');
     workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-crash-'));
   });
   afterAll(() => {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageModule } from '../tools/bench/pageModule';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, clickInTopDialog, programDir, startBrellox, topDialogShows } from './harness';
+import { answerFirstRunNotices, type Brellox, clickInTopDialog, programDir, startBrellox } from './harness';
 
 // What the test reaches in the page, loosely typed: the page's own types belong to the page's project.
 type Call = (...args: never[]) => unknown;
@@ -46,11 +46,7 @@ describe('the weather info and its table in the real program', () => {
   beforeAll(async () => {
     sim = await startStationSim({ link, intervalMs: 200 });
     b = await startBrellox({ serialPorts: [link], locale: 'en-US' });
-    await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-    await clickInTopDialog(b.page, 'OK');
-    await topDialogShows(b.page, 'You are about to delete your database.');
+    await answerFirstRunNotices(b.page);
     await b.page.evaluate(() => {
       const shortTicks = () => {
         (window as unknown as PageWindow).brelloxState.loggingInterval = 1_000;

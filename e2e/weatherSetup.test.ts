@@ -4,15 +4,13 @@
 // computer at the two-minute period, and the daily interface-box reminder
 // when Paging goes on.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INSTALLATION_FILE } from '../desktop/installation';
 import { secretInstallation } from '../desktop/installation.fixture';
 import { type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, clickInTopDialog, startBrellox, topDialogShows, waitStarted } from './harness';
+import { type Brellox, clickInTopDialog, restartAsKnownRacer, type SmsStub, startBrellox, startSmsStub, topDialogShows } from './harness';
 
 type PageWindow = { brelloxState: { serialOpen: boolean; logging: boolean } };
 
@@ -21,34 +19,21 @@ describe('the weather set-up panel in two tabs', () => {
   const link = path.join(os.tmpdir(), `brellox-e2e-setup-${process.pid}`);
   const requests: string[] = [];
   const lines: string[] = [];
-  let stub: http.Server;
+  let stub: SmsStub | undefined;
   let sim: StationSim;
   let b: Brellox;
   let workdir: string;
 
   beforeAll(async () => {
-    stub = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (c) => {
-        body += c;
-      });
-      req.on('end', () => {
-        requests.push(body);
-        res.writeHead(201, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ sid: 'SM1', status: 'queued' }));
-      });
-    });
-    await new Promise<void>((r) => stub.listen(0, '127.0.0.1', () => r()));
-    installation.sms.baseUrl = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+    stub = await startSmsStub({ sid: 'SM1', status: 'queued' }, (r) => requests.push(r.body));
+    installation.sms.baseUrl = stub.baseUrl;
     workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-setup-'));
     fs.writeFileSync(path.join(workdir, INSTALLATION_FILE), JSON.stringify(installation), { mode: 0o600 });
     sim = await startStationSim({ link, intervalMs: 200 });
     b = await startBrellox({ workdir, serialPorts: [link] });
     b.page.on('console', (m) => lines.push(m.text()));
     b.page.on('pageerror', (e) => lines.push(`PAGEERROR ${e.message}`));
-    await b.page.evaluate(() => localStorage.setItem('accountUsername', 'Racer'));
-    await b.page.reload();
-    await waitStarted(b.page);
+    await restartAsKnownRacer(b.page);
     await b.page.waitForFunction(() => (window as unknown as PageWindow).brelloxState.serialOpen, undefined, { timeout: 15_000 });
     await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0, undefined, { timeout: 20_000 });
     await b.page.waitForSelector('.activeApp weather-setup', { timeout: 15_000 });
@@ -56,8 +41,7 @@ describe('the weather set-up panel in two tabs', () => {
   afterAll(async () => {
     await b?.stop();
     await sim?.stop();
-    stub?.closeAllConnections();
-    await new Promise<void>((r) => (stub ? stub.close(() => r()) : r()));
+    await stub?.stop();
     if (workdir) fs.rmSync(workdir, { recursive: true, force: true });
   });
 

@@ -1,13 +1,11 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INSTALLATION_FILE } from '../desktop/installation';
 import { secretInstallation } from '../desktop/installation.fixture';
 import { type ReceivedChar, type StationSim, startStationSim } from '../tools/station-sim/sim';
-import { type Brellox, programDir, startBrellox, waitStarted } from './harness';
+import { type Brellox, programDir, restartAsKnownRacer, type SmsStub, startBrellox, startSmsStub } from './harness';
 
 /** 5 March 2024, 14:05 in the test's zone; the page only formats it. */
 const SAMPLE = { timestamp: 1_709_669_100_000, temperature: 71.2, humidity: 45.5, pressure: 29.92 };
@@ -40,25 +38,16 @@ describe('weather pages through the box and weather texts through the SMS servic
   const link = path.join(os.tmpdir(), `brellox-e2e-pager-${process.pid}`);
   const requests: Array<{ url?: string; auth?: string; body: string }> = [];
   const consoleLines: string[] = [];
-  let stub: http.Server;
+  let stub: SmsStub | undefined;
   let sim: StationSim;
   let b: Brellox;
   let workdir: string;
 
   beforeAll(async () => {
-    stub = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (c) => {
-        body += c;
-      });
-      req.on('end', () => {
-        requests.push({ url: req.url, auth: req.headers.authorization, body });
-        res.writeHead(201, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ sid: 'SM42', status: 'queued', to: '+15551234567', account_sid: installation.sms.accountSid }));
-      });
-    });
-    await new Promise<void>((r) => stub.listen(0, '127.0.0.1', () => r()));
-    installation.sms.baseUrl = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+    stub = await startSmsStub({ sid: 'SM42', status: 'queued', to: '+15551234567', account_sid: installation.sms.accountSid }, (r) =>
+      requests.push(r),
+    );
+    installation.sms.baseUrl = stub.baseUrl;
 
     workdir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellox-e2e-pager-'));
     fs.writeFileSync(path.join(workdir, INSTALLATION_FILE), JSON.stringify(installation), { mode: 0o600 });
@@ -66,17 +55,14 @@ describe('weather pages through the box and weather texts through the SMS servic
     b = await startBrellox({ workdir, serialPorts: [link] });
     b.page.on('console', (m) => consoleLines.push(m.text()));
     // The page's fields are chosen when the link is made: set them, then start the page again.
-    await b.page.evaluate(() => {
-      localStorage.setItem('accountUsername', 'Racer');
-      localStorage.setItem('limitPageVariables', 'true');
-      localStorage.setItem('variableOne', 'temperature');
-      localStorage.setItem('variableTwo', 'humidity');
+    await restartAsKnownRacer(b.page, {
+      limitPageVariables: 'true',
+      variableOne: 'temperature',
+      variableTwo: 'humidity',
       // The set-up panel's streaming selectors keep all four slots filled; a key met twice gives one line.
-      localStorage.setItem('variableThree', 'temperature');
-      localStorage.setItem('variableFour', 'humidity');
+      variableThree: 'temperature',
+      variableFour: 'humidity',
     });
-    await b.page.reload();
-    await waitStarted(b.page);
     await b.page.waitForFunction(
       () => (window as unknown as { brelloxState: { serialOpen: boolean } }).brelloxState.serialOpen,
       undefined,
@@ -88,8 +74,7 @@ describe('weather pages through the box and weather texts through the SMS servic
   afterAll(async () => {
     await b?.stop();
     await sim?.stop();
-    stub?.closeAllConnections();
-    await new Promise<void>((r) => (stub ? stub.close(() => r()) : r()));
+    await stub?.stop();
     if (workdir) fs.rmSync(workdir, { recursive: true, force: true });
   });
 

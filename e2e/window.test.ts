@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type Brellox, freePort, programDir, startBrellox } from './harness';
+import { type Brellox, freePort, processesNaming, programDir, startBrellox } from './harness';
 import { xwdToPng } from './screen';
 
 const have = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
@@ -75,24 +75,6 @@ const browserWindows = (display: string) =>
 async function pageTargets(cdp: CDPSession): Promise<Array<{ type: string; url: string }>> {
   const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: Array<{ type: string; url: string }> };
   return targetInfos.filter((t) => t.type === 'page');
-}
-
-/** Every process whose command line names `dir` (the shell and the browser of one working folder). */
-function processesNaming(dir: string): number[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((n) => /^\d+$/.test(n) && Number(n) !== process.pid)
-    .filter((pid) => {
-      try {
-        return fs
-          .readFileSync(`/proc/${pid}/cmdline`, 'utf8')
-          .split('\0')
-          .some((a) => a.includes(dir));
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
 }
 
 describe.skipIf(!desktop)('the program window on a desktop', () => {

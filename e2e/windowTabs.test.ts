@@ -2,7 +2,7 @@
 // closed in the page, the window's state seen over CDP, and Close ending the program.
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Brellox, clickInTopDialog, startBrellox, topDialogShows } from './harness';
+import { type Brellox, clickInTopDialog, closeConnectionDialog, passFirstStart, startBrellox, topDialogShows } from './harness';
 
 const DELETE = 'You are about to delete your database. If this is not a new install, hit cancel!!!';
 
@@ -10,15 +10,6 @@ const labels = (b: Brellox) =>
   b.page.evaluate(() => Array.from(document.querySelectorAll('window-tabs .tab')).map((t) => t.querySelector('.tabLabel')?.textContent));
 const openTabs = (b: Brellox, n: number) =>
   b.page.waitForFunction((want) => document.querySelectorAll('window-tabs .tab.open').length === want, n, { timeout: 10_000 });
-
-async function answerFirstRun(b: Brellox): Promise<void> {
-  await topDialogShows(b.page, 'As a new user we will need to create the databases.');
-  await clickInTopDialog(b.page, 'OK');
-  await topDialogShows(b.page, 'Do not click on anything until the program restarts.');
-  await clickInTopDialog(b.page, 'OK');
-  await topDialogShows(b.page, DELETE);
-  await clickInTopDialog(b.page, 'Cancel');
-}
 
 async function bounds(cdp: CDPSession) {
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -32,10 +23,7 @@ describe('the tab strip in the real window', () => {
   let b: Brellox;
   beforeAll(async () => {
     b = await startBrellox();
-    await answerFirstRun(b);
-    await topDialogShows(b.page, 'Looking For Ventrel Cloud');
-    await b.page.evaluate(() => (document.querySelector('brx-modal[visible] [data-action="close"]') as HTMLElement).click());
-    await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    await passFirstStart(b.page);
   });
   afterAll(() => b?.stop());
 
@@ -115,13 +103,11 @@ describe('the first screen of a start without an account address', () => {
   afterAll(() => b?.stop());
 
   it('asks its deletion question after the start\'s own; Cancel keeps "" and a new tab asks nothing', async () => {
-    await answerFirstRun(b);
+    await passFirstStart(b.page, { closeConnection: false });
     await topDialogShows(b.page, DELETE);
     expect(await b.page.evaluate(() => localStorage.getItem('accountEmail'))).toBe('');
     await clickInTopDialog(b.page, 'Cancel');
-    await topDialogShows(b.page, 'Looking For Ventrel Cloud');
-    await b.page.evaluate(() => (document.querySelector('brx-modal[visible] [data-action="close"]') as HTMLElement).click());
-    await b.page.waitForFunction(() => document.querySelectorAll('brx-modal').length === 0);
+    await closeConnectionDialog(b.page);
     await b.page.click('window-tabs .newTab');
     await openTabs(b, 2);
     await b.page.waitForTimeout(300);
