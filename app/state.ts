@@ -23,25 +23,7 @@ import type {
 } from './lib/stateTypes';
 
 // The shapes lib modules share with the state live below them, in a module that imports nothing.
-export type {
-  CarEntry,
-  CarId,
-  CategoryEntry,
-  EventEntry,
-  ExpenseEntry,
-  GraphEntry,
-  MaintenanceEntry,
-  NoteEntry,
-  PredictEntry,
-  PredictionFormulaEntry,
-  PublishedPredictions,
-  SearchEntry,
-  StationReading,
-  TrackEntry,
-  VariableEntry,
-  ViewEntry,
-  WeatherProfileEntry,
-} from './lib/stateTypes';
+export type * from './lib/stateTypes';
 
 /** The air data computed from a reading. */
 export interface AirData {
