@@ -12,6 +12,7 @@ import { runProgram } from '../../desktop/program';
 import { median, versus } from './measure';
 import { pageScript } from './pageModule';
 import { pagePort } from './ports';
+import { DAY_KEYS } from './weatherKeys';
 
 const SIZES = [1_440, 5_760];
 const REPEAT = 7;
@@ -59,7 +60,7 @@ export async function benchHistoryCharts(programDir: string, fixedPort: number |
           });
           await page.addScriptTag({ content: echarts });
           result = await page.evaluate(
-            async ({ sizes, repeat }) => {
+            async ({ sizes, repeat, keys }) => {
               const w = window as unknown as BenchWindow;
               const state = w.brelloxState;
               const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
@@ -70,26 +71,7 @@ export async function benchHistoryCharts(programDir: string, fixedPort: number |
                 for (let i = 0; i < samples; i++) {
                   const timestamp = start + i * Math.floor(86_400_000 / samples);
                   const sample: Record<string, number> = { timestamp };
-                  for (const [j, k] of [
-                    'temperature',
-                    'humidity',
-                    'pressure',
-                    'windSpeed',
-                    'windDir',
-                    'cloud',
-                    'headWind',
-                    'perfAlt',
-                    'sTDCorr',
-                    'aDR',
-                    'densityAlt',
-                    'pressAlt',
-                    'saturationVapor',
-                    'vaporPressure',
-                    'dewPoint',
-                    'waterGrains',
-                    'windGust',
-                  ].entries())
-                    sample[k] = Math.round((j * 10.7 + Math.sin(i / 50) * 5) * 1000) / 1000;
+                  for (const [j, k] of keys.entries()) sample[k] = Math.round((j * 10.7 + Math.sin(i / 50) * 5) * 1000) / 1000;
                   day.set(timestamp, sample);
                 }
                 // A run every half hour, as a busy race day has.
@@ -167,7 +149,7 @@ export async function benchHistoryCharts(programDir: string, fixedPort: number |
               }
               return out;
             },
-            { sizes: SIZES, repeat: REPEAT },
+            { sizes: SIZES, repeat: REPEAT, keys: DAY_KEYS },
           );
         } catch (err) {
           failure = err;

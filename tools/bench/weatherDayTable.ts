@@ -10,6 +10,7 @@ import { runProgram } from '../../desktop/program';
 import { median, versus } from './measure';
 import { pageModule } from './pageModule';
 import { pagePort } from './ports';
+import { DAY_KEYS } from './weatherKeys';
 
 const SAMPLES = 5_760;
 const REPEAT = 9;
@@ -34,27 +35,8 @@ export async function benchWeatherDayTable(programDir: string, fixedPort: number
           await page.waitForFunction(() => (window as unknown as BenchWindow).brelloxStarted === true);
           await page.addScriptTag({ content: script });
           result = await page.evaluate(
-            async ({ samples, repeat }) => {
+            async ({ samples, repeat, keys }) => {
               const w = window as unknown as BenchWindow;
-              const keys = [
-                'temperature',
-                'humidity',
-                'pressure',
-                'windSpeed',
-                'windDir',
-                'cloud',
-                'headWind',
-                'perfAlt',
-                'sTDCorr',
-                'aDR',
-                'densityAlt',
-                'pressAlt',
-                'saturationVapor',
-                'vaporPressure',
-                'dewPoint',
-                'waterGrains',
-                'windGust',
-              ];
               const day = new Map<number, Record<string, number>>();
               const start = new Date(2026, 2, 5).getTime();
               for (let i = 0; i < samples; i++) {
@@ -127,7 +109,7 @@ export async function benchWeatherDayTable(programDir: string, fixedPort: number
               side.remove();
               return { fill, laidOut, rows, bareFill, bareLaidOut, bareRows };
             },
-            { samples: SAMPLES, repeat: REPEAT },
+            { samples: SAMPLES, repeat: REPEAT, keys: DAY_KEYS },
           );
         } catch (err) {
           failure = err;
