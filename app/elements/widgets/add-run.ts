@@ -461,25 +461,20 @@ export class AddRunElement extends LitElement {
     if (!listing || !current()) return;
     const match = nearestLoggerRun(when, listing.runs);
     if (match.outcome === 'none') return;
-    // The run picker is rebuilt from a new listing before the run is chosen in it.
-    if (!(await this.relistRuns(current, match.run.eventName)) || match.outcome === 'event') return;
-    if (!this.qlRuns.some((r) => r.id === match.run.id && r.eventName === this.qlEvent)) return;
+    // The pickers are rebuilt from the listing the match was made on, then the run is chosen in them.
+    this.qlEvent = match.run.eventName;
+    this.applyListing(listing);
+    if (match.outcome === 'event') return;
     this.qlRun = match.run.id;
     this.updateQlRunInfo();
     this.qlMatched = true;
     await this.importRun(current);
   }
 
-  /**
-   * Lists the runs again into the pickers, with `event` chosen when given,
-   * while `current`; false when nothing was listed or it no longer is.
-   */
-  private async relistRuns(current: () => boolean, event?: string): Promise<boolean> {
+  /** Lists the runs again into the pickers while `current`. */
+  private async relistRuns(current: () => boolean): Promise<void> {
     const listing = await this.listLoggerRuns();
-    if (!listing || !current()) return false;
-    if (event !== undefined) this.qlEvent = event;
-    this.applyListing(listing);
-    return true;
+    if (listing && current()) this.applyListing(listing);
   }
 
   /** The pickers from a listing; the chosen event and run stay chosen while they are listed. */
