@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asNumber, fixedTo, roundTo } from './rounding';
+import { asNumber, fixedTo, roundTo, writtenDecimals } from './rounding';
 
 describe('roundTo gives a number, exact halves towards plus infinity, no epsilon', () => {
   it.each([
@@ -38,4 +38,21 @@ describe('asNumber', () => {
     ['x', Number.NaN],
     [undefined, Number.NaN],
   ])('%s → %s', (v, want) => expect(asNumber(v)).toBe(want));
+});
+
+describe('writtenDecimals counts the decimals a value was written with', () => {
+  it.each([
+    ['29.921', 3],
+    [' 12.50 ', 2],
+    ['-.25', 2],
+    [1500, 0],
+    ['12', 0],
+    [41.2, 1],
+    ['1.5e-3', 4],
+    ['2.5e3', 0],
+    ['01:02.5', 0],
+    ['', 0],
+  ])('%j has %i', (value, places) => {
+    expect(writtenDecimals(value)).toBe(places);
+  });
 });

@@ -22,3 +22,16 @@ export function fixedTo(x: number, n: number): string {
 export function asNumber(v: unknown): number {
   return typeof v === 'number' ? v : Number(v);
 }
+
+const WRITTEN = /^[+-]?\d*(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/**
+ * How many decimals a value was written with: "29.921" has 3, 1500 and "12" none,
+ * "1.5e-3" 4. A sum or difference of such values is taken back to these
+ * decimals, so it shows no binary remainders. A text of another shape has none.
+ */
+export function writtenDecimals(value: unknown): number {
+  const m = WRITTEN.exec(typeof value === 'string' ? value.trim() : String(value));
+  if (!m) return 0;
+  return Math.min(20, Math.max(0, (m[1]?.length ?? 0) - Number(m[2] ?? 0)));
+}

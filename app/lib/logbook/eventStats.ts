@@ -3,6 +3,7 @@
 // decimal rule of the program, so a run typed as ".020" and a run stored as
 // 0.02 count the same, and a value that is no number counts as nothing.
 import { readDecimal } from '../brellox/arithmetic';
+import { writtenDecimals } from '../brellox/rounding';
 
 /** A run as the run queries hand it back. */
 export interface StatsRun {
@@ -103,15 +104,6 @@ interface Tally {
   places: number;
 }
 
-const WRITTEN = /^[+-]?\d*(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
-
-/** How many decimals a value was written with: "29.921" has 3, 1500 has none. */
-function decimalsOf(value: unknown): number {
-  const m = WRITTEN.exec(typeof value === 'string' ? value.trim() : String(value));
-  if (!m) return 0;
-  return Math.min(20, Math.max(0, (m[1]?.length ?? 0) - Number(m[2] ?? 0)));
-}
-
 /**
  * A variable whose values are shown as entered (weather and logger values)
  * comes back from `format` as the very number it was given. An average or a
@@ -133,7 +125,7 @@ function allStats(runs: readonly StatsRun[], variables: VariableNames, format: F
     for (const field of Object.keys(data)) {
       const n = readDecimal(data[field]);
       if (n === '' || Number.isNaN(n) || n === 0) continue;
-      const places = decimalsOf(data[field]);
+      const places = writtenDecimals(data[field]);
       const t = tallies.get(field);
       if (!t) tallies.set(field, { count: 1, sum: n, min: n, max: n, places });
       else {

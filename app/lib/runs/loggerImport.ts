@@ -4,6 +4,7 @@
 // from the run before than their range allows. Pure: no DOM, no files.
 import { readDecimal } from '../brellox/arithmetic';
 import type { QuellonRunInfo } from '../brellox/quellon';
+import { writtenDecimals } from '../brellox/rounding';
 import { loggerRange } from '../logbook/rangeHighlight';
 import type { LayoutEntry } from './layout';
 
@@ -117,11 +118,6 @@ export function rangeOfPoint(calculation: string): string {
   return at < 0 ? '' : calculation.slice(at + 1);
 }
 
-const decimals = (value: string) => {
-  const m = /\.(\d+)/.exec(value.trim());
-  return m ? m[1].length : 0;
-};
-
 /**
  * One line per logger variable whose imported value moved from the previous
  * run's by more than its range: "<name> range is <range> and is out of range
@@ -145,7 +141,7 @@ export function rangeLines(
     const before = readDecimal(beforeText);
     if (typeof now !== 'number' || typeof before !== 'number' || Number.isNaN(now) || Number.isNaN(before)) continue;
     // Taken to the decimals the values carry, so 1.1 − 1.0 is 0.1 and not a hair above it.
-    const difference = Number((now - before).toFixed(Math.min(20, Math.max(decimals(nowText), decimals(beforeText)))));
+    const difference = Number((now - before).toFixed(Math.max(writtenDecimals(nowText), writtenDecimals(beforeText))));
     if (Math.abs(difference) <= range) continue;
     lines.push(`${variable.name} range is ${range} and is out of range by ${difference}.`);
   }
