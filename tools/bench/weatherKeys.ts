@@ -1,21 +1,7 @@
 // The sample keys of the default Weather category, in list order: the columns
-// of the weather-day table and the history charts the page benches fill.
-export const DAY_KEYS = [
-  'temperature',
-  'humidity',
-  'pressure',
-  'windSpeed',
-  'windDir',
-  'cloud',
-  'headWind',
-  'perfAlt',
-  'sTDCorr',
-  'aDR',
-  'densityAlt',
-  'pressAlt',
-  'saturationVapor',
-  'vaporPressure',
-  'dewPoint',
-  'waterGrains',
-  'windGust',
-];
+// of the weather-day table and the history charts the page benches fill,
+// read by the charts' own rule (no mods switched on).
+import { historyChartKeys } from '../../app/lib/brellox/weatherHistory';
+import { preloadedCategories } from '../../app/lib/db/defaults';
+
+export const DAY_KEYS = historyChartKeys(preloadedCategories.weather.type, () => true, { getItem: () => null });
